@@ -1,0 +1,145 @@
+// The conversion rules by which service answers become records. Lenient rules never fail;
+// strict ones throw a TypeError so that a record is never returned half decoded.
+import {
+  isJsonObject,
+  numberText,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../api/json';
+
+/** A member of a decoded object; inherited properties such as "constructor" are not members. */
+export function member(o: JsonObject, key: string): JsonValue | undefined {
+  return Object.prototype.hasOwnProperty.call(o, key) ? o[key] : undefined;
+}
+
+type Member = JsonValue | undefined;
+
+export function textOrEmpty(v: Member): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function textForm(v: Member): string {
+  if (v === undefined || v === null) return 'null';
+  switch (typeof v) {
+    case 'string':
+      return v;
+    case 'bigint':
+    case 'number':
+      return numberText(v);
+    case 'boolean':
+      return v ? 'true' : 'false';
+    default:
+      return JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? Number(x) : x));
+  }
+}
+
+export function optionalText(v: Member, key: string): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'string') return v;
+  throw new TypeError(`"${key}" must be text, not ${kindName(v)}`);
+}
+
+export function numberOrZero(v: Member): JsonNumber {
+  return typeof v === 'bigint' || typeof v === 'number' ? v : 0n;
+}
+
+export function integerOrZero(v: Member, key: string): bigint {
+  if (v === undefined || v === null) return 0n;
+  if (typeof v === 'bigint') return v;
+  throw new TypeError(`"${key}" must be an integer, not ${kindName(v)}`);
+}
+
+export function flag(v: Member): boolean {
+  return v === true;
+}
+
+export function localTime(v: Member): Date | null {
+  if (v === undefined || v === null) return null;
+  return parseIsoLocal(textForm(v));
+}
+
+/** Absent or null gives an empty object; anything but an object fails. */
+export function objectOrEmpty(v: Member, key: string): JsonObject {
+  if (v === undefined || v === null) return {};
+  if (isJsonObject(v)) return v;
+  throw new TypeError(`"${key}" must be an object, not ${kindName(v)}`);
+}
+
+export function recordList<T>(v: Member, key: string, fromJson: (o: JsonObject) => T): T[] {
+  return arrayOrEmpty(v, key).map((el, i) => {
+    if (!isJsonObject(el)) {
+      throw new TypeError(`"${key}"[${i}] must be an object, not ${kindName(el)}`);
+    }
+    return fromJson(el);
+  });
+}
+
+export function textList(v: Member, key: string): string[] {
+  return arrayOrEmpty(v, key).map((el) => textForm(el));
+}
+
+function arrayOrEmpty(v: Member, key: string): JsonValue[] {
+  if (v === undefined || v === null) return [];
+  if (Array.isArray(v)) return v;
+  throw new TypeError(`"${key}" must be a list, not ${kindName(v)}`);
+}
+
+function kindName(v: JsonValue): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'a list';
+  switch (typeof v) {
+    case 'bigint':
+      return 'an integer';
+    case 'number':
+      return 'a real number';
+    case 'string':
+      return 'text';
+    case 'boolean':
+      return 'true or false';
+    default:
+      return 'an object';
+  }
+}
+
+// ISO 8601: a date alone, or a date and a time separated by "T" or a space; seconds and
+// fractions optional; "Z" or an offset marks UTC, no zone marks local time.
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+export function parseIsoLocal(text: string): Date | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hasTime = m[4] !== undefined;
+  const hour = hasTime ? Number(m[4]) : 0;
+  const minute = hasTime ? Number(m[5]) : 0;
+  const second = m[6] !== undefined ? Number(m[6]) : 0;
+  const ms = m[7] !== undefined ? Number((m[7] + '00').slice(0, 3)) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (m[8] === undefined && m[9] === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    // Years below 100 would otherwise be read as 19xx.
+    local.setFullYear(year);
+    return local;
+  }
+  let offsetMin = 0;
+  if (m[9] !== undefined) {
+    const oh = Number(m[10]);
+    const om = m[11] !== undefined ? Number(m[11]) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMin = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+function daysIn(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}

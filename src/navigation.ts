@@ -1,0 +1,74 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect } from 'react';
+
+/** A child that reports back gets a key in its params; the promise waits under that key. */
+type ResultParams = { resultKey?: string };
+
+export type RootStackParamList = {
+  Login: undefined;
+  Home: undefined;
+  DeviceDetail: { serial: string; title: string };
+  ClaimDevice: ResultParams | undefined;
+  PairDevice: ResultParams | undefined;
+  ProvisionDevice: undefined;
+  Sharing: undefined;
+  Team: undefined;
+  Settings: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+// Functions stay out of route params: the resolver waits here under the child's key.
+const waiting = new Map<string, (value: unknown) => void>();
+let nextKey = 0;
+
+type ResultRoute = 'ClaimDevice' | 'PairDevice';
+
+/** Pushes a screen and resolves with what it closes with; undefined when it is left otherwise. */
+export function pushForResult<T>(
+  navigation: RootNavigation,
+  name: ResultRoute,
+): Promise<T | undefined> {
+  const resultKey = `result-${++nextKey}`;
+  return new Promise<T | undefined>((resolve) => {
+    waiting.set(resultKey, resolve as (value: unknown) => void);
+    navigation.push(name, { resultKey });
+  });
+}
+
+function settle(resultKey: string | undefined, value: unknown): void {
+  if (!resultKey) return;
+  const resolve = waiting.get(resultKey);
+  if (!resolve) return;
+  waiting.delete(resultKey);
+  resolve(value);
+}
+
+/**
+ * For a screen opened with pushForResult: returns closeWithResult(value). Leaving any other way
+ * (back button, gesture, a reset of the stack) resolves the opener with undefined.
+ */
+export function useCloseWithResult<T>(): (value: T) => void {
+  const navigation = useNavigation<RootNavigation>();
+  const route = useRoute<RouteProp<RootStackParamList, ResultRoute>>();
+  const resultKey = route.params?.resultKey;
+
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('beforeRemove', () => settle(resultKey, undefined));
+    return () => {
+      unsubscribe();
+      // Unmounted without a removal event (the whole tree went away).
+      settle(resultKey, undefined);
+    };
+  }, [navigation, resultKey]);
+
+  return useCallback(
+    (value: T) => {
+      settle(resultKey, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, resultKey],
+  );
+}
