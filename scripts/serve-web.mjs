@@ -18,7 +18,8 @@ createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://localhost');
   const file = normalize(join(root, decodeURIComponent(url.pathname)));
   const inside = file.startsWith(root);
-  const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
+  const target =
+    inside && existsSync(file) && statSync(file).isFile() ? file : join(root, 'index.html');
   res.writeHead(200, { 'Content-Type': types[extname(target)] ?? 'application/octet-stream' });
   createReadStream(target).pipe(res);
 }).listen(port, '127.0.0.1', () => {

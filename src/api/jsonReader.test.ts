@@ -1,0 +1,56 @@
+import { parseJson, stringifyJson } from './json';
+
+describe('parseJson keeps number kinds', () => {
+  test.each([
+    ['4', 4n],
+    ['-4', -4n],
+    ['4.0', 4],
+    ['1e3', 1000],
+    ['-0.5E-2', -0.005],
+    ['12345678901234567890', 12345678901234567890n],
+    ['-9007199254740993', -9007199254740993n],
+    ['123456789012345', 123456789012345n],
+  ])('%s', (text, value) => {
+    expect(parseJson(text)).toBe(value);
+  });
+
+  test('numbers inside strings do not shift the kinds of later numbers', () => {
+    const v = parseJson('{"a":"x\\"1.5\\\\","b":2,"c":["3.0",4.0,"\\\\\\"",5]}');
+    expect(v).toEqual({ a: 'x"1.5\\', b: 2n, c: ['3.0', 4, '\\"', 5n] });
+  });
+
+  test('nested arrays and objects', () => {
+    expect(parseJson('[[1,[2.5,{"k":[3]}]],{"z":{"y":-0.0}}]')).toEqual([
+      [1n, [2.5, { k: [3n] }]],
+      { z: { y: -0 } },
+    ]);
+  });
+
+  test('array-index keys, which the engine reorders, still get the right kinds', () => {
+    const v = parseJson('{"b":1.5,"10":2,"a":3,"2":4.0}') as Record<string, unknown>;
+    expect(v).toEqual({ b: 1.5, '10': 2n, a: 3n, '2': 4 });
+  });
+
+  test('a duplicate key keeps the last value, with its kind', () => {
+    expect(parseJson('{"a":1,"b":2.5,"a":3.5}')).toEqual({ a: 3.5, b: 2.5 });
+    expect(parseJson('{"a":1.5,"a":2,"b":3}')).toEqual({ a: 2n, b: 3n });
+  });
+
+  test('"__proto__" is a member, never the prototype', () => {
+    const v = parseJson('{"__proto__":{"polluted":1},"n":2}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(v)).toEqual(['__proto__', 'n']);
+    expect(v.n).toBe(2n);
+  });
+
+  test.each(['', '{', '{"a":01}', '[1,]', "{'a':1}", 'NaN'])('%j is a SyntaxError', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+test('stringifyJson is compact, ordered, and writes bigints as digits', () => {
+  expect(
+    stringifyJson({ ssid: 'Café "5"', n: 30n, r: 4, big: 12345678901234567890n, l: [true, null] }),
+  ).toBe('{"ssid":"Café \\"5\\"","n":30,"r":4,"big":12345678901234567890,"l":[true,null]}');
+});
