@@ -2,6 +2,7 @@ import { apiBaseUrl } from '../config';
 import { optionalText, member } from '../models/rules';
 import { preferenceStore, secureStore } from '../platform/stores';
 import { ApiException } from './ApiException';
+import { endpoints } from './endpoints';
 import { httpRequest } from './http';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
@@ -71,9 +72,66 @@ export class Api {
     await prefs.removeItem('displayCode');
   }
 
+  /** Signs an account user in and persists the session. */
+  static async login(email: string, password: string): Promise<void> {
+    const answer = await Api._signInPost(endpoints.accountLogin, {
+      email: email.trim(),
+      password,
+    });
+    const token = member(answer, 'token');
+    if (token === undefined || token === null) throw new ApiException('No token returned');
+    if (typeof token !== 'string') throw new TypeError('"token" must be text');
+    const account = member(answer, 'account');
+    await Api._persistAccount(token, isJsonObject(account) ? account : {});
+  }
+
+  /**
+   * Signs a staff super-admin in. True: the service wants a second-factor code, nothing is held.
+   * False: signed in, the staff token is held in memory only.
+   */
+  static async staffLogin(
+    email: string,
+    password: string,
+    mfaCode?: string | null,
+  ): Promise<boolean> {
+    const body: JsonObject = { email: email.trim(), password };
+    if (mfaCode) body.mfaCode = mfaCode;
+    const answer = await Api._signInPost(endpoints.staffLogin, body);
+    if (member(answer, 'mfaRequired') === true) return true;
+    const token = member(answer, 'token');
+    if (token === undefined || token === null) throw new ApiException('No token returned');
+    if (typeof token !== 'string') throw new TypeError('"token" must be text');
+    const userMember = member(answer, 'user');
+    const user = isJsonObject(userMember) ? userMember : {};
+    if (member(user, 'role') !== 'super_admin') {
+      throw new ApiException('This login is not a super-admin account');
+    }
+    Api.staffName = optionalText(member(user, 'name'), 'name');
+    Api.staffToken = token;
+    return false;
+  }
+
+  // The sign-ins post directly: no Authorization header, and a 401 is a refusal of the
+  // credentials, not an expired session.
+  private static async _signInPost(path: string, body: JsonObject): Promise<JsonObject> {
+    const answer = await httpRequest(
+      'POST',
+      apiBaseUrl() + path,
+      { 'Content-Type': 'application/json' },
+      stringifyJson(body),
+    );
+    const text = await answer.text();
+    const decoded = text === '' ? {} : parseJson(text);
+    if (answer.status >= 400) {
+      throw new ApiException(Api._errMsg(decoded) ?? 'Could not sign in');
+    }
+    if (!isJsonObject(decoded)) throw new TypeError('The sign-in answer is not an object');
+    return decoded;
+  }
+
   /** The signed-in user's profile; refreshes the account name, role and display code. */
   static async me(): Promise<JsonObject> {
-    const answer = await Api.getJson('/account/me');
+    const answer = await Api.getJson(endpoints.me);
     if (!isJsonObject(answer)) throw new TypeError('The profile answer is not an object');
     const name = optionalText(member(answer, 'name'), 'name');
     const role = optionalText(member(answer, 'role'), 'role');
@@ -129,6 +187,49 @@ export class Api {
 
   static deleteJson(path: string): Promise<JsonValue | null> {
     return Api._send('DELETE', path);
+  }
+
+  /** The device credentials for pairing: token and broker login. */
+  static async connectInfo(serial: string): Promise<JsonObject> {
+    const answer = await Api.getJson(endpoints.deviceConnect(serial));
+    if (!isJsonObject(answer)) throw new TypeError('The device credentials are not an object');
+    return answer;
+  }
+
+  /** The unclaimed units that staff can brand, in the service's order. */
+  static async provisionUnits(): Promise<JsonObject[]> {
+    const answer = await Api._send('GET', endpoints.provisionUnits, undefined, {
+      token: Api._staffTokenForCall(),
+    });
+    if (!isJsonObject(answer)) throw new TypeError('The units answer is not an object');
+    const units = member(answer, 'units');
+    if (units === undefined || units === null) return [];
+    if (!Array.isArray(units)) throw new TypeError('"units" must be a list');
+    return units.map((unit, i) => {
+      if (!isJsonObject(unit)) throw new TypeError(`"units"[${i}] must be an object`);
+      return unit;
+    });
+  }
+
+  /** The service's signature of a device's challenge nonce. */
+  static async provisionSign(nonce: string): Promise<string> {
+    const answer = await Api._send(
+      'POST',
+      endpoints.provisionSign,
+      { nonce },
+      {
+        token: Api._staffTokenForCall(),
+      },
+    );
+    const hmac = isJsonObject(answer) ? member(answer, 'hmac') : undefined;
+    if (typeof hmac !== 'string') throw new TypeError('The signature answer has no "hmac" text');
+    return hmac;
+  }
+
+  // Staff calls must never fall back to the customer's token.
+  private static _staffTokenForCall(): string {
+    if (Api.staffToken === null) throw new ApiException('Session expired — please sign in again');
+    return Api.staffToken;
   }
 
   /** The service's own message in an error answer: {"error": {"message": "..."}}. */

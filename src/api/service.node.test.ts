@@ -1,0 +1,195 @@
+import { setApiBaseUrl } from '../config';
+import { MemoryStore, setStores } from '../platform/stores';
+import { TestServer } from '../testing/httpFixture';
+import { Api } from './Api';
+import { endpoints } from './endpoints';
+import { service } from './service';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  setApiBaseUrl(server.base);
+  setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
+  Api.token = 'cust-token';
+  Api.staffToken = 'staff-token';
+});
+
+const base = '/iot/api/v1';
+
+test.each<[string, () => Promise<unknown>, string, string, string]>([
+  ['overview', () => service.overview(), 'GET', '/account/overview', ''],
+  ['devices', () => service.devices(), 'GET', '/account/devices', ''],
+  ['live', () => service.deviceLive('NA000000001'), 'GET', '/account/devices/NA000000001/live', ''],
+  [
+    'connect',
+    () => Api.connectInfo('NA000000001'),
+    'GET',
+    '/account/devices/NA000000001/connect',
+    '',
+  ],
+  [
+    'claim',
+    () => service.claimDevice(' NA9 ', '  Milk room ', ' K7P2QX '),
+    'POST',
+    '/account/devices/claim',
+    '{"serial":"NA9","name":"Milk room","password":"K7P2QX"}',
+  ],
+  ['alerts', () => service.alerts(), 'GET', '/account/alerts?limit=100', ''],
+  ['report day', () => service.report('day'), 'GET', '/account/report?period=day', ''],
+  ['report week', () => service.report('week'), 'GET', '/account/report?period=week', ''],
+  ['report month', () => service.report('month'), 'GET', '/account/report?period=month', ''],
+  ['sharing', () => service.sharing(), 'GET', '/account/sharing', ''],
+  [
+    'grant',
+    () => service.shareDevice(' U-AB12CD ', 'NA1'),
+    'POST',
+    '/account/sharing/grant',
+    '{"code":"U-AB12CD","serial":"NA1"}',
+  ],
+  [
+    'request',
+    () => service.requestAccess(' FZ-1234-ABCD '),
+    'POST',
+    '/account/sharing/request',
+    '{"code":"FZ-1234-ABCD"}',
+  ],
+  [
+    'resume a paused grant',
+    () => service.toggleGrant('g1', false),
+    'POST',
+    '/account/sharing/g1/toggle',
+    '{"enabled":true}',
+  ],
+  [
+    'pause an active grant',
+    () => service.toggleGrant('g1', true),
+    'POST',
+    '/account/sharing/g1/toggle',
+    '{"enabled":false}',
+  ],
+  [
+    'approve',
+    () => service.decideGrant('g2', true),
+    'POST',
+    '/account/sharing/g2/decide',
+    '{"approve":true}',
+  ],
+  [
+    'decline',
+    () => service.decideGrant('g2', false),
+    'POST',
+    '/account/sharing/g2/decide',
+    '{"approve":false}',
+  ],
+  ['remove grant', () => service.deleteGrant('g3'), 'DELETE', '/account/sharing/g3', ''],
+  ['users', () => service.users(), 'GET', '/account/users', ''],
+  [
+    'invite',
+    () =>
+      service.inviteUser({
+        name: ' Ana ',
+        email: ' ana@b.test ',
+        phone: ' ',
+        role: 'viewer',
+        password: ' secret ',
+      }),
+    'POST',
+    '/account/users',
+    '{"name":"Ana","email":"ana@b.test","phone":"","role":"viewer","password":" secret "}',
+  ],
+  [
+    'edit keeps name and phone as loaded, even empty',
+    () => service.editUser('u1', { name: ' Ana ', phone: '', role: 'manager', active: false }),
+    'PATCH',
+    '/account/users/u1',
+    '{"name":" Ana ","phone":"","role":"manager","active":false}',
+  ],
+  ['remove user', () => service.removeUser('u1'), 'DELETE', '/account/users/u1', ''],
+  [
+    'password',
+    () => service.setPassword('u1', ' new pw '),
+    'POST',
+    '/account/users/u1/password',
+    '{"password":" new pw "}',
+  ],
+  ['me', () => Api.me(), 'GET', '/account/me', ''],
+])('%s', async (_name, call, method, path, sent) => {
+  server.answer(200, '{}');
+  await call();
+  expect(server.last.method).toBe(method);
+  expect(server.last.url).toBe(base + path);
+  expect(server.last.body).toBe(sent);
+  expect(server.last.headers['authorization']).toBe('Bearer cust-token');
+});
+
+describe('staff calls', () => {
+  test('units: staff token, the list in order, objects kept whole', async () => {
+    server.answer(
+      200,
+      '{"units":[{"serial":"NA2","category":"Fridge","claimPassword":"X1","n":1},{"serial":"NA3"}]}',
+    );
+    await expect(Api.provisionUnits()).resolves.toEqual([
+      { serial: 'NA2', category: 'Fridge', claimPassword: 'X1', n: 1n },
+      { serial: 'NA3' },
+    ]);
+    expect(server.last.url).toBe(base + '/admin/provision/units');
+    expect(server.last.headers['authorization']).toBe('Bearer staff-token');
+  });
+
+  test.each(['{}', '{"units":null}'])('units answer %s gives an empty list', async (text) => {
+    server.answer(200, text);
+    await expect(Api.provisionUnits()).resolves.toEqual([]);
+  });
+
+  test('a unit that is not an object fails the call', async () => {
+    server.answer(200, '{"units":[{"serial":"A"},"B"]}');
+    await expect(Api.provisionUnits()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('sign: posts the nonce with the staff token, returns the hmac', async () => {
+    server.answer(200, '{"hmac":"ab12"}');
+    await expect(Api.provisionSign('n-1')).resolves.toBe('ab12');
+    expect(server.last.body).toBe('{"nonce":"n-1"}');
+    expect(server.last.headers['authorization']).toBe('Bearer staff-token');
+  });
+
+  test.each(['{}', '{"hmac":12}', ''])('sign answer %j fails', async (text) => {
+    server.answer(200, text);
+    await expect(Api.provisionSign('n')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  test('without a staff session nothing is sent with the customer token', async () => {
+    Api.staffToken = null;
+    await expect(Api.provisionUnits()).rejects.toThrow('Session expired');
+    expect(server.received).toHaveLength(0);
+  });
+
+  test('a 401 to a staff call leaves the customer session', async () => {
+    server.answer(401);
+    await expect(Api.provisionSign('n')).rejects.toThrow('Session expired');
+    expect(Api.token).toBe('cust-token');
+  });
+});
+
+test('connect info must be an object', async () => {
+  server.answer(200, '[]');
+  await expect(Api.connectInfo('A')).rejects.toBeInstanceOf(TypeError);
+});
+
+test.each([
+  ['a/b', '/account/devices/a%2Fb/live'],
+  ['a?b', '/account/devices/a%3Fb/live'],
+])('segment %j stays one segment in every variable path', (v, live) => {
+  expect(endpoints.deviceLive(v)).toBe(live);
+  expect(endpoints.user(v)).toBe('/account/users/' + encodeURIComponent(v));
+  expect(endpoints.sharingToggle(v)).toBe(`/account/sharing/${encodeURIComponent(v)}/toggle`);
+});
+
+test('a period outside the three words is never sent', () => {
+  expect(() => endpoints.report('year' as never)).toThrow(TypeError);
+});
