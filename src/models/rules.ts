@@ -3,6 +3,7 @@
 import {
   isJsonObject,
   numberText,
+  stringifyJson,
   type JsonNumber,
   type JsonObject,
   type JsonValue,
@@ -30,7 +31,8 @@ export function textForm(v: Member): string {
     case 'boolean':
       return v ? 'true' : 'false';
     default:
-      return JSON.stringify(v, (_k, x: unknown) => (typeof x === 'bigint' ? Number(x) : x));
+      // Compact JSON, so that long integers inside keep their digits.
+      return stringifyJson(v);
   }
 }
 
