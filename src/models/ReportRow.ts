@@ -8,6 +8,8 @@ export type ReportRow = {
   readonly values: ReadonlyMap<string, JsonNumber>;
 };
 
+// The record's type and its decoder share one name, as callers expect.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ReportRow = {
   fromJson(o: JsonObject): ReportRow {
     const at = localTime(member(o, 'at'));
