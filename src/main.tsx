@@ -1,4 +1,5 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   DefaultTheme as NavigationDefaultTheme,
 } from '@react-navigation/native';
@@ -15,9 +16,13 @@ import { apiBaseUrl } from './config';
 import type { RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
 import { brand, buildTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root navigator, for moves that come from outside a screen (and for tests). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
 const theme = buildTheme();
 
@@ -39,7 +44,11 @@ export function OrvantaApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Orvanta' }}>
+        <NavigationContainer
+          ref={rootNavigation}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Orvanta' }}
+        >
           <StatusBar style="dark" />
           <Stack.Navigator
             initialRouteName={initialRouteName}
@@ -53,6 +62,11 @@ export function OrvantaApp() {
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
             <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="ProvisionDevice"
+              component={ProvisionDeviceScreen}
+              options={{ title: 'Device provisioning' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>

@@ -1,22 +1,163 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { brand } from '../theme';
+import { Api } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import type { RootNavigation } from '../navigation';
+import { brand, filledButton, textField } from '../theme';
+import { OvLogo } from '../widgets/OvLogo';
 
-// Stands in for the sign-in screen until it is built.
+const NETWORK_ERROR = 'Network error — check your connection';
+
+/** Email and password sign-in; on success the home screen takes its place. */
 export function LoginScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [obscured, setObscured] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // State updates land after the handler returns; the ref stops a second submit at once.
+  const running = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function signIn() {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await Api.login(email, password);
+      if (shown.current) navigation.replace('Home');
+    } catch (e) {
+      if (shown.current) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }
+
   return (
-    <View style={styles.root}>
-      <Text variant="headlineSmall" style={styles.title}>
-        Sign-in screen
-      </Text>
-      <Text style={styles.note}>This placeholder stands for the sign-in screen.</Text>
-    </View>
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView
+        style={styles.safe}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+          <LinearGradient
+            colors={[brand.darkGreen, brand.primary, brand.teal]}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.header}
+          >
+            <OvLogo size={52} />
+            <Text style={styles.product}>Orvanta</Text>
+            <Text style={styles.tagline}>IoT for Food & Restaurants</Text>
+          </LinearGradient>
+
+          <View style={styles.form}>
+            <Text variant="titleLarge" style={styles.heading}>
+              Sign in to your account
+            </Text>
+            <TextInput
+              {...textField}
+              label="Email"
+              accessibilityLabel="Email"
+              value={email}
+              onChangeText={setEmail}
+              left={<TextInput.Icon icon="email-outline" />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="username"
+              returnKeyType="next"
+              inputMode="email"
+            />
+            <TextInput
+              {...textField}
+              label="Password"
+              accessibilityLabel="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscured}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscured ? 'eye-off-outline' : 'eye-outline'}
+                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                  onPress={() => setObscured((o) => !o)}
+                  forceTextInputFocus={false}
+                />
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={() => void signIn()}
+            />
+            {error !== null && <Text style={styles.error}>{error}</Text>}
+            <Button
+              mode="contained"
+              {...filledButton}
+              disabled={busy}
+              onPress={() => void signIn()}
+              accessibilityLabel="Sign in"
+            >
+              {busy ? <ActivityIndicator size="small" color={brand.white} /> : 'Sign in'}
+            </Button>
+            <Text style={styles.footer}>Traceability from farm to fork · by Brenmoor Labs</Text>
+            <Button
+              mode="text"
+              icon="wrench"
+              textColor={brand.primary}
+              onPress={() => navigation.push('ProvisionDevice')}
+              style={styles.staff}
+            >
+              Staff: set up a new device
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: brand.primary, fontWeight: '700' },
-  note: { color: brand.muted, marginTop: 8 },
+  safe: { flex: 1, backgroundColor: brand.background },
+  column: { flexGrow: 1 },
+  header: {
+    paddingHorizontal: 24,
+    paddingTop: 36,
+    paddingBottom: 32,
+    gap: 10,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  product: { color: brand.white, fontSize: 30, fontWeight: '800', marginTop: 8 },
+  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },
+  form: { padding: 24, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { color: brand.ink, fontWeight: '700', marginBottom: 4 },
+  error: { color: brand.errorText },
+  footer: { color: brand.muted, textAlign: 'center', fontSize: 13, marginTop: 6 },
+  staff: { alignSelf: 'center' },
 });
