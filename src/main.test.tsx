@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 
 import { Api } from './api/Api';
 import { OrvantaApp, rootNavigation } from './main';
