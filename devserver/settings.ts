@@ -1,0 +1,121 @@
+// Settings of the dev service. Every secret here is a development default that a setting can
+// replace; the shared ones (HMAC master key, MFA code) come from dev-defaults.json so that the
+// simulated Bluetooth devices and this service agree on them.
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface DevSettings {
+  /** 0 picks a free port (tests). */
+  port: number;
+  /** Directory of the exported web build served at "/"; none serves no web build. */
+  webDir: string | null;
+  /** The master key under which device challenges are signed (its UTF-8 bytes). */
+  hmacKey: string;
+  /** The staff second factor. */
+  mfaCode: string;
+  /** The broker host handed out with device credentials; empty reproduces an unset broker. */
+  mqttHost: string;
+  /** Password of every seeded customer user. */
+  demoPassword: string;
+  /** Password of the two seeded staff logins. */
+  staffPassword: string;
+  /** Origins other than the service's own that may call the API from a browser. */
+  corsOrigins: 'loopback' | string[];
+  /** One line per request on stdout (method, path, status, time; never headers or bodies). */
+  logRequests: boolean;
+}
+
+export interface SettingSource {
+  /** Which settings were taken from the environment rather than the defaults. */
+  fromEnv: Set<keyof DevSettings>;
+}
+
+interface DevDefaults {
+  hmacKey: string;
+  mfaCode: string;
+  simulatedDevices: { name: string; id: string; serial: string; claimPassword: string }[];
+}
+
+export const REPO_ROOT = resolve(__dirname, '..');
+
+let defaultsCache: DevDefaults | null = null;
+
+/** The development defaults shared with the simulated devices. */
+export function devDefaults(): DevDefaults {
+  if (!defaultsCache) {
+    const text = readFileSync(join(__dirname, 'dev-defaults.json'), 'utf8');
+    defaultsCache = JSON.parse(text) as DevDefaults;
+  }
+  return defaultsCache;
+}
+
+export const ENV = {
+  port: 'ORVANTA_DEV_PORT',
+  webDir: 'ORVANTA_DEV_WEB_DIR',
+  hmacKey: 'ORVANTA_DEV_HMAC_KEY',
+  mfaCode: 'ORVANTA_DEV_MFA_CODE',
+  mqttHost: 'ORVANTA_DEV_MQTT_HOST',
+  demoPassword: 'ORVANTA_DEV_PASSWORD',
+  staffPassword: 'ORVANTA_DEV_STAFF_PASSWORD',
+  corsOrigins: 'ORVANTA_DEV_CORS_ORIGINS',
+  logRequests: 'ORVANTA_DEV_LOG',
+} as const satisfies Record<keyof DevSettings, string>;
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_MQTT_HOST = '127.0.0.1';
+export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
+export const DEFAULT_STAFF_PASSWORD = 'orvanta-staff';
+
+/** Settings from the environment over the development defaults. */
+export function loadSettings(
+  env: Record<string, string | undefined> = process.env,
+): DevSettings & SettingSource {
+  const d = devDefaults();
+  const fromEnv = new Set<keyof DevSettings>();
+  const read = (key: keyof DevSettings): string | undefined => {
+    const v = env[ENV[key]];
+    if (v !== undefined) fromEnv.add(key);
+    return v;
+  };
+
+  const portText = read('port');
+  const port = portText === undefined || portText === '' ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${ENV.port} must be a port number, not ${JSON.stringify(portText)}`);
+  }
+
+  const webDirText = read('webDir');
+  const defaultWeb = join(REPO_ROOT, 'dist');
+  const webDir =
+    webDirText === undefined ? (existsSync(defaultWeb) ? defaultWeb : null) : webDirText || null;
+
+  const cors = read('corsOrigins');
+  const corsOrigins: DevSettings['corsOrigins'] =
+    cors === undefined || cors.trim() === 'loopback'
+      ? 'loopback'
+      : cors
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== '');
+
+  const mqttHost = read('mqttHost');
+  return {
+    port,
+    webDir: webDir === null ? null : resolve(webDir),
+    hmacKey: nonEmpty(read('hmacKey'), 'hmacKey') ?? d.hmacKey,
+    mfaCode: nonEmpty(read('mfaCode'), 'mfaCode') ?? d.mfaCode,
+    // An empty host is a deliberate setting (the "no broker configured" case), not a default.
+    mqttHost: mqttHost === undefined ? DEFAULT_MQTT_HOST : mqttHost.trim(),
+    demoPassword: nonEmpty(read('demoPassword'), 'demoPassword') ?? DEFAULT_DEMO_PASSWORD,
+    staffPassword: nonEmpty(read('staffPassword'), 'staffPassword') ?? DEFAULT_STAFF_PASSWORD,
+    corsOrigins,
+    logRequests: ['1', 'true', 'yes'].includes((read('logRequests') ?? '').toLowerCase()),
+    fromEnv,
+  };
+}
+
+function nonEmpty(v: string | undefined, key: keyof DevSettings): string | undefined {
+  if (v === undefined) return undefined;
+  if (v === '') throw new Error(`${ENV[key]} must not be empty`);
+  return v;
+}
