@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet } from 'react-native';
+
+import { brand } from '../theme';
+
+type Props = {
+  /** The side of the square. */
+  size: number;
+};
+
+/** The product's logo: a rounded green square with the sensors glyph. */
+export function OvLogo({ size }: Props) {
+  return (
+    <LinearGradient
+      colors={[brand.darkGreen, brand.primary]}
+      start={{ x: 0, y: 0.5 }}
+      end={{ x: 1, y: 0.5 }}
+      style={[styles.box, { width: size, height: size, borderRadius: size * 0.28 }]}
+    >
+      <MaterialIcons name="sensors" size={size * 0.6} color={brand.white} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
