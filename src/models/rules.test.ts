@@ -254,6 +254,7 @@ describe('local time', () => {
     ['a date alone', '2024-02-29', [2024, 2, 29, 0, 0, 0, 0]],
     ['the last second of a year', '1999-12-31T23:59:59', [1999, 12, 31, 23, 59, 59, 0]],
     ['a year below 100', '0042-06-01', [42, 6, 1, 0, 0, 0, 0]],
+    ['a year below 100 and a time', '0042-06-01T08:30:00', [42, 6, 1, 8, 30, 0, 0]],
   ])('with %s it is local time as written', (_name, text, expected) => {
     expect(parts(parseIsoLocal(text))).toEqual(expected);
   });
@@ -269,6 +270,11 @@ describe('local time', () => {
     ['a zone on a date alone', '2024-03-05Z'],
     ['the 30th of February', '2024-02-30'],
     ['the 29th of February in a common year', '2023-02-29'],
+    ['the 31st of April with a time', '2024-04-31T10:00:00'],
+    ['the 31st of April in UTC', '2024-04-31T10:00:00Z'],
+    ['a letter among the digits', '2024-0a-05T10:00:00'],
+    ['a lower-case zone letter after a full time', '2024-01-01T09:05:00z'],
+    ['a full time followed by another letter', '2024-01-01T09:05:00X'],
     ['month 13', '2024-13-01'],
     ['month 0', '2024-00-10'],
     ['day 0', '2024-01-00'],
