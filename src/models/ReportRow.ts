@@ -1,5 +1,5 @@
 import type { JsonNumber, JsonObject } from '../api/json';
-import { localTime, member, numberOrZero, objectOrEmpty } from './rules';
+import { localTime, member, objectOrEmpty } from './rules';
 
 /** One hour of a device's report. */
 export type ReportRow = {
@@ -15,7 +15,13 @@ export const ReportRow = {
     const at = localTime(member(o, 'at'));
     const raw = objectOrEmpty(member(o, 'values'), 'values');
     const values = new Map<string, JsonNumber>();
-    for (const key of Object.keys(raw)) values.set(key, numberOrZero(member(raw, key)));
+    // A month's report has thousands of rows: this loop is the hot part of its decoding, so it
+    // applies the number-or-zero rule in place. Object.keys gives own members only.
+    const keys = Object.keys(raw);
+    for (let i = 0; i < keys.length; i++) {
+      const v = raw[keys[i]];
+      values.set(keys[i], typeof v === 'bigint' || typeof v === 'number' ? v : 0n);
+    }
     return Object.freeze({ at, values });
   },
 };

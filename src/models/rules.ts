@@ -110,6 +110,8 @@ const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 export function parseIsoLocal(text: string): Date | null {
+  const quick = parseFullSeconds(text);
+  if (quick !== undefined) return quick;
   const m = ISO.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
@@ -139,6 +141,52 @@ export function parseIsoLocal(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
   return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+// Reports carry one time per hour and device, nearly all written "YYYY-MM-DDTHH:MM:SS" with or
+// without "Z"; reading those digits directly keeps a month's report from spending most of its
+// decoding in the regular expression. Anything else, or anything out of range, is left to the
+// full reader (undefined), so both paths give the same answers.
+function parseFullSeconds(s: string): Date | undefined {
+  const n = s.length;
+  const utc = n === 20 && s.charCodeAt(19) === 90; // 'Z'
+  if (n !== 19 && !utc) return undefined;
+  const sep = s.charCodeAt(10);
+  if (
+    s.charCodeAt(4) !== 45 ||
+    s.charCodeAt(7) !== 45 ||
+    (sep !== 84 && sep !== 32) ||
+    s.charCodeAt(13) !== 58 ||
+    s.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  const year = digits(s, 0, 4);
+  const month = digits(s, 5, 2);
+  const day = digits(s, 8, 2);
+  const hour = digits(s, 11, 2);
+  const minute = digits(s, 14, 2);
+  const second = digits(s, 17, 2);
+  // Years below 100 need the full reader's care; a digit that is not one gives -1.
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) {
+    return undefined;
+  }
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) {
+    return undefined;
+  }
+  return utc
+    ? new Date(Date.UTC(year, month - 1, day, hour, minute, second))
+    : new Date(year, month - 1, day, hour, minute, second);
+}
+
+function digits(s: string, from: number, count: number): number {
+  let v = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = s.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
 }
 
 function daysIn(year: number, month: number): number {
