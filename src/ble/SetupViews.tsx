@@ -1,0 +1,136 @@
+// The views both Bluetooth screens show the same way: section headings, the found devices and
+// the progress log.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { brand, cardStyle } from '../theme';
+import type { ScanResult } from './central';
+import type { LogLine, SetupLink } from './useSetupLink';
+
+const OK_ICON = '#12805C';
+const OK_TEXT = '#33453D';
+const ERROR_ICON = '#D64545';
+const ERROR_TEXT = '#B91C1C';
+
+/** A section heading, in small bold grey capitals. */
+export function SectionLabel({ text }: { text: string }) {
+  return (
+    <Text style={styles.label} accessibilityRole="header">
+      {text.toUpperCase()}
+    </Text>
+  );
+}
+
+/** One line of the progress log. */
+export function LogTile({ line }: { line: LogLine }) {
+  return (
+    <View style={styles.logLine}>
+      <MaterialIcons
+        name={line.ok ? 'check-circle-outline' : 'error-outline'}
+        size={16}
+        color={line.ok ? OK_ICON : ERROR_ICON}
+        style={styles.logIcon}
+      />
+      <Text style={[styles.logText, { color: line.ok ? OK_TEXT : ERROR_TEXT }]}>{line.text}</Text>
+    </View>
+  );
+}
+
+/** "Progress" over one card of the log's lines; nothing while the log is empty. */
+export function ProgressLog({ lines }: { lines: readonly LogLine[] }) {
+  if (lines.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <SectionLabel text="Progress" />
+      <Card mode="contained" style={cardStyle}>
+        <View style={styles.logBody}>
+          {lines.map((line, i) => (
+            // The log only grows or empties as a whole, so a line keeps its index.
+            <LogTile key={i} line={line} />
+          ))}
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+type FoundTileProps = {
+  result: ScanResult;
+  /** The screen's action word; hidden while busy. */
+  action: string;
+  busy: boolean;
+  onPress: (result: ScanResult) => void;
+};
+
+/** One found device: its name (or "Orvanta device"), its identifier and the action word. */
+export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
+  const title = result.name === '' ? 'Orvanta device' : result.name;
+  return (
+    <Card
+      mode="contained"
+      style={[cardStyle, styles.found]}
+      onPress={busy ? undefined : () => onPress(result)}
+      disabled={busy}
+      accessibilityLabel={`${title}, ${result.id}`}
+    >
+      <View style={styles.foundRow}>
+        <MaterialIcons name="bluetooth" size={24} color={brand.primary} />
+        <View style={styles.foundText}>
+          <Text style={styles.foundTitle} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={styles.foundId} numberOfLines={1}>
+            {result.id}
+          </Text>
+        </View>
+        {busy ? null : <Text style={styles.action}>{action}</Text>}
+      </View>
+    </Card>
+  );
+}
+
+type FoundDevicesProps = {
+  link: Pick<SetupLink, 'scanning' | 'found' | 'busy' | 'profile'>;
+  /** Tapping a found device while not busy. */
+  onPick: (result: ScanResult) => void;
+};
+
+/** Shown while scanning or while devices are listed. */
+export function FoundDevices({ link, onPick }: FoundDevicesProps) {
+  const { scanning, found, busy, profile } = link;
+  if (!scanning && found.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <SectionLabel text={scanning ? 'Scanning…' : 'Found devices'} />
+      {scanning && found.length === 0 && profile.scanHint !== null ? (
+        <Text style={styles.hint}>{profile.scanHint}</Text>
+      ) : null}
+      {found.map((r) => (
+        <FoundTile key={r.id} result={r} action={profile.action} busy={busy} onPress={onPick} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 20 },
+  label: {
+    fontSize: 12,
+    fontWeight: '700',
+    color: brand.muted,
+    letterSpacing: 0.6,
+    marginBottom: 8,
+  },
+  hint: { color: brand.muted, fontSize: 13, marginBottom: 8 },
+  found: { marginBottom: 8 },
+  foundRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  foundText: { flex: 1 },
+  foundTitle: { fontWeight: '700', color: brand.ink },
+  foundId: { color: brand.muted, fontSize: 12, marginTop: 2 },
+  action: { color: brand.primary, fontWeight: '700' },
+  logBody: { paddingVertical: 10, paddingHorizontal: 12, gap: 6 },
+  logLine: { flexDirection: 'row', alignItems: 'flex-start' },
+  logIcon: { marginTop: 2, marginRight: 8 },
+  logText: { flex: 1, fontSize: 13 },
+});

@@ -1,0 +1,454 @@
+// What the pairing and the branding screen share around their exchanges: making Bluetooth
+// ready, scanning, the found list, connecting and preparing the link, tearing it all down,
+// and the progress log. Each screen holds its own link; nothing outlives the screen.
+import { useEffect, useState } from 'react';
+
+import { permissionService, permits } from '../platform/permissions';
+import {
+  bleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+  type BleSubscription,
+  type ScanResult,
+} from './central';
+import {
+  NAME_PREFIX,
+  _stUuid,
+  _svcUuid,
+  charUuid,
+  decodeTrimmed,
+  sameUuid,
+  utf8,
+  type SetupChar,
+} from './setupProtocol';
+
+/** One line of the progress log; `ok` false marks an error line. */
+export type LogLine = { readonly text: string; readonly ok: boolean };
+
+/** Where the two screens differ. */
+export type SetupProfile = {
+  readonly noSupport: string;
+  readonly scanStart: string;
+  /** Shown while scanning with nothing found yet; none on the branding screen. */
+  readonly scanHint: string | null;
+  /** The word at the end of a found device's card. */
+  readonly action: string;
+  /** Looked up in this order during set-up; must include st. */
+  readonly required: readonly SetupChar[];
+  readonly serviceMissing: string;
+  readonly charMissing: string;
+};
+
+export const pairingProfile: SetupProfile = {
+  noSupport: 'This phone has no Bluetooth support.',
+  scanStart: 'Scanning… put the device in pairing mode (hold its button for 10 seconds).',
+  scanHint:
+    'No devices yet — hold the button on the device for 10 seconds until its LED blinks, then keep this screen open.',
+  action: 'Pair',
+  required: ['cfg', 'ctl', 'st'],
+  serviceMissing: 'This device is not an Orvanta device.',
+  charMissing: 'Device firmware is missing a required characteristic.',
+};
+
+export const brandingProfile: SetupProfile = {
+  noSupport: 'This device has no Bluetooth support.',
+  scanStart: 'Scanning… hold the device button for 10 seconds to enter pairing.',
+  scanHint: null,
+  action: 'Brand',
+  required: ['auth', 'id', 'st'],
+  serviceMissing: 'This is not an Orvanta device.',
+  charMissing: 'Device firmware is too old for master branding.',
+};
+
+export const PERMISSION_DENIED =
+  'Bluetooth permission denied — allow "Nearby devices" for Orvanta in Settings, then retry.';
+export const ADAPTER_OFF = 'Please turn Bluetooth on and retry.';
+/** Logged when the device drops the link while the screen waits for its reports. */
+export const LINK_LOST = 'The device disconnected.';
+
+export const SCAN_TIMEOUT_MS = 25_000;
+export const CONNECT_TIMEOUT_MS = 20_000;
+export const REQUESTED_MTU = 512;
+
+/** The link to a device once set up, for the rest of a screen's exchange. */
+export type SetupSession = {
+  readonly device: BleDevice;
+  readonly service: BleService;
+  /** The setup service's characteristic with this UUID; fails with the screen's text if absent. */
+  charFor(uuid: string): BleCharacteristic;
+  /** An optional characteristic: null when the device has none. */
+  find(uuid: string): BleCharacteristic | null;
+  read(ch: BleCharacteristic): Promise<Uint8Array>;
+  /** Strict UTF-8, trimmed: the device ID, the challenge nonce. */
+  readText(ch: BleCharacteristic): Promise<string>;
+  /** With response, in one write; text goes as UTF-8. Logs nothing. */
+  write(ch: BleCharacteristic, payload: Uint8Array | string): Promise<void>;
+};
+
+export type SetupLinkState = {
+  readonly busy: boolean;
+  readonly scanning: boolean;
+  readonly done: boolean;
+  readonly found: readonly ScanResult[];
+  readonly log: readonly LogLine[];
+  /** The device cleanup must disconnect, while there is one. */
+  readonly device: BleDevice | null;
+};
+
+export type SetupLinkActions = {
+  readonly profile: SetupProfile;
+  /** Appends a line while the screen is shown; dropped after it has closed. */
+  addLog(text: string, ok?: boolean): void;
+  setBusy(busy: boolean): void;
+  setDone(done: boolean): void;
+  /** Clears the done flag and empties the log, in one change. */
+  clearProgress(): void;
+  /** True when Bluetooth can be used; otherwise it has logged why. */
+  ensureBluetooth(): Promise<boolean>;
+  /** Starts a 25-second scan; returns once scanning has begun. */
+  scan(): Promise<void>;
+  /**
+   * A start action: sets busy, clears done, empties the log and the found list, runs `body`,
+   * logs its failure as an error line, and clears busy at the end.
+   */
+  start(body: () => Promise<void>): Promise<void>;
+  /**
+   * Tapping a found device (ignored while busy): connects and prepares the link, then runs the
+   * rest of the exchange in `body`. A failure is logged as an error line and cleanup is waited
+   * for; busy is cleared at the end. On success the link stays open for the device's reports.
+   */
+  exchange(
+    target: ScanResult | BleDevice,
+    body: (session: SetupSession) => Promise<void>,
+  ): Promise<void>;
+  /** Cancels the subscriptions, stops scanning and disconnects. Never fails. */
+  cleanup(): Promise<void>;
+  /** The device reported success: sets done and starts cleanup without waiting. */
+  succeed(): void;
+  isShown(): boolean;
+};
+
+export type SetupLink = SetupLinkState & SetupLinkActions;
+
+/**
+ * Receives every value notified on st while the screen is shown, with the link's actions (to
+ * log the status, and to call `succeed` when it reports success).
+ */
+export type StatusHandler = (value: Uint8Array, link: SetupLinkActions) => void;
+
+/** The accepted results of one results event: setup-service or name-prefix devices, first occurrence wins. */
+export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
+  const seen = new Set<string>();
+  const accepted: ScanResult[] = [];
+  for (const r of results) {
+    const candidate =
+      r.serviceUuids.some((u) => sameUuid(u, _svcUuid)) ||
+      r.name.toUpperCase().startsWith(NAME_PREFIX);
+    if (!candidate || seen.has(r.id)) continue;
+    seen.add(r.id);
+    accepted.push(r);
+  }
+  return accepted;
+}
+
+/** How an error is shown: a service refusal by its message, anything else by its own text. */
+export function failureText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+// Thrown inside a routine when the screen has closed under it: nothing is logged, and what the
+// routine had acquired is released.
+class ScreenClosed extends Error {
+  constructor() {
+    super('The screen has closed');
+  }
+}
+
+const initial: SetupLinkState = {
+  busy: false,
+  scanning: false,
+  done: false,
+  found: [],
+  log: [],
+  device: null,
+};
+
+// The machinery of one screen. It lives in a plain object rather than in hook closures: its
+// subscriptions and flags change between renders, from library events and routines.
+class SetupLinkMachine {
+  private shown = false;
+  private profile: SetupProfile;
+  private onStatus: StatusHandler;
+  readonly actions: SetupLinkActions;
+
+  private busy = false;
+  private done = false;
+  private device: BleDevice | null = null;
+  private dropped = false;
+  private results: BleSubscription | null = null;
+  private scanningState: BleSubscription | null = null;
+  private status: BleSubscription | null = null;
+  private drop: BleSubscription | null = null;
+
+  constructor(
+    private readonly setState: (f: (s: SetupLinkState) => SetupLinkState) => void,
+    profile: SetupProfile,
+    onStatus: StatusHandler,
+  ) {
+    this.profile = profile;
+    this.onStatus = onStatus;
+    this.actions = {
+      profile,
+      addLog: (text, ok = true) => this.addLog(text, ok),
+      setBusy: (b) => this.setBusy(b),
+      setDone: (d) => this.setDone(d),
+      clearProgress: () => {
+        if (!this.shown) return;
+        this.done = false;
+        this.update({ done: false, log: [] });
+      },
+      ensureBluetooth: () => this.ensureBluetooth(),
+      scan: () => this.scan(),
+      start: (body) => this.start(body),
+      exchange: (target, body) => this.exchange(target, body),
+      cleanup: () => this.cleanup(),
+      succeed: () => {
+        this.setDone(true);
+        void this.cleanup();
+      },
+      isShown: () => this.shown,
+    };
+  }
+
+  follow(profile: SetupProfile, onStatus: StatusHandler): void {
+    this.profile = profile;
+    this.onStatus = onStatus;
+  }
+
+  mount(): void {
+    this.shown = true;
+  }
+
+  /** The screen has closed: everything later is dropped, and cleanup starts without waiting. */
+  unmount(): void {
+    this.shown = false;
+    void this.cleanup();
+  }
+
+  private update(patch: Partial<SetupLinkState>): void {
+    if (this.shown) this.setState((s) => ({ ...s, ...patch }));
+  }
+
+  private setBusy(b: boolean): void {
+    if (!this.shown) return;
+    this.busy = b;
+    this.update({ busy: b });
+  }
+
+  private setDone(d: boolean): void {
+    if (!this.shown) return;
+    this.done = d;
+    this.update({ done: d });
+  }
+
+  private addLog(text: string, ok: boolean): void {
+    if (this.shown) this.setState((s) => ({ ...s, log: [...s.log, { text, ok }] }));
+  }
+
+  private remember(d: BleDevice | null): void {
+    this.device = d;
+    this.update({ device: d });
+  }
+
+  async cleanup(): Promise<void> {
+    for (const sub of [this.results, this.scanningState, this.status, this.drop]) sub?.remove();
+    this.results = this.scanningState = this.status = this.drop = null;
+    const central = bleCentral();
+    try {
+      await central.stopScan();
+    } catch {
+      // Nothing to stop, or the radio is gone: either way nothing scans for this screen.
+    }
+    const d = this.device;
+    if (d) {
+      try {
+        await central.disconnect(d);
+      } catch {
+        // The link is already down.
+      }
+      if (this.device === d) this.remember(null);
+    }
+  }
+
+  // After every wait inside a routine: a closed screen releases what was acquired and stops.
+  private async stillShown(): Promise<void> {
+    if (this.shown) return;
+    await this.cleanup();
+    throw new ScreenClosed();
+  }
+
+  private onDrop(): void {
+    if (!this.shown || this.device === null || this.done) return;
+    // A routine that is running sees its next operation fail, or checks at its end.
+    if (this.busy) {
+      this.dropped = true;
+      return;
+    }
+    this.addLog(LINK_LOST, false);
+    void this.cleanup();
+  }
+
+  private async ensureBluetooth(): Promise<boolean> {
+    const p = this.profile;
+    const central = bleCentral();
+    if (!(await central.isSupported())) {
+      this.addLog(p.noSupport, false);
+      return false;
+    }
+    const answer = await permissionService().requestBluetooth();
+    // Location is asked for (older phones need it to scan) but never decides.
+    if (!permits(answer.bluetoothScan) || !permits(answer.bluetoothConnect)) {
+      this.addLog(PERMISSION_DENIED, false);
+      return false;
+    }
+    try {
+      await central.turnOn();
+    } catch {
+      // Refused or impossible: the adapter state below decides.
+    }
+    if ((await central.adapterState()) !== 'on') {
+      this.addLog(ADAPTER_OFF, false);
+      return false;
+    }
+    return true;
+  }
+
+  private async scan(): Promise<void> {
+    await this.stillShown();
+    const central = bleCentral();
+    this.update({ scanning: true, found: [] });
+    this.addLog(this.profile.scanStart, true);
+    this.results?.remove();
+    this.results = central.onScanResults((list) => this.update({ found: acceptedResults(list) }));
+    this.scanningState?.remove();
+    this.scanningState = central.onScanningChange((on) => this.update({ scanning: on }));
+    await central.startScan({ serviceUuids: [_svcUuid], timeoutMs: SCAN_TIMEOUT_MS });
+    await this.stillShown();
+  }
+
+  private async start(body: () => Promise<void>): Promise<void> {
+    if (!this.shown || this.busy) return;
+    this.busy = true;
+    this.done = false;
+    this.update({ busy: true, done: false, log: [], found: [] });
+    try {
+      await body();
+    } catch (e) {
+      if (!(e instanceof ScreenClosed)) this.addLog(failureText(e), false);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  private async setUp(target: BleDevice): Promise<SetupSession> {
+    const p = this.profile;
+    const central = bleCentral();
+    this.dropped = false;
+    await central.stopScan();
+    await this.stillShown();
+    this.update({ scanning: false, found: [] });
+    this.addLog(`Connecting to ${central.advertisedName(target) || target.id}…`, true);
+    await central.connect(target, { timeoutMs: CONNECT_TIMEOUT_MS });
+    this.remember(target);
+    this.drop?.remove();
+    this.drop = central.onDisconnect(target, () => this.onDrop());
+    await this.stillShown();
+    try {
+      await central.createBond(target);
+    } catch {
+      // Devices that refuse bonding still take their setup.
+    }
+    await this.stillShown();
+    try {
+      await central.requestMtu(target, REQUESTED_MTU);
+    } catch {
+      // The default MTU still carries each payload, as a long write.
+    }
+    await this.stillShown();
+    const services = await central.discoverServices(target);
+    await this.stillShown();
+    const service = services.find((s) => sameUuid(s.uuid, _svcUuid));
+    if (!service) throw new Error(p.serviceMissing);
+    const find = (uuid: string) =>
+      service.characteristics.find((c) => sameUuid(c.uuid, uuid)) ?? null;
+    const charFor = (uuid: string) => {
+      const c = find(uuid);
+      if (!c) throw new Error(p.charMissing);
+      return c;
+    };
+    for (const key of p.required) charFor(charUuid[key]);
+    const st = charFor(_stUuid);
+    await central.setNotify(st);
+    await this.stillShown();
+    this.status?.remove();
+    this.status = central.onValue(st, (value) => {
+      if (this.shown) this.onStatus(value, this.actions);
+    });
+    const read = async (ch: BleCharacteristic) => {
+      await this.stillShown();
+      const value = await central.read(ch);
+      await this.stillShown();
+      return value;
+    };
+    return {
+      device: target,
+      service,
+      charFor,
+      find,
+      read,
+      readText: async (ch) => decodeTrimmed(await read(ch)),
+      write: async (ch, payload) => {
+        await this.stillShown();
+        await central.write(ch, typeof payload === 'string' ? utf8(payload) : payload);
+        await this.stillShown();
+      },
+    };
+  }
+
+  private async exchange(
+    target: ScanResult | BleDevice,
+    body: (session: SetupSession) => Promise<void>,
+  ): Promise<void> {
+    if (!this.shown || this.busy) return;
+    const d: BleDevice = 'device' in target ? target.device : target;
+    this.setBusy(true);
+    try {
+      await body(await this.setUp(d));
+      if (this.dropped) throw new Error(LINK_LOST);
+    } catch (e) {
+      if (!(e instanceof ScreenClosed)) this.addLog(failureText(e), false);
+      await this.cleanup();
+    } finally {
+      this.setBusy(false);
+    }
+  }
+}
+
+export function useSetupLink(profile: SetupProfile, onStatus: StatusHandler): SetupLink {
+  const [state, setState] = useState<SetupLinkState>(initial);
+  const [machine] = useState(() => new SetupLinkMachine(setState, profile, onStatus));
+
+  // The latest handler and texts serve the events that come after this render.
+  useEffect(() => {
+    machine.follow(profile, onStatus);
+  });
+
+  useEffect(() => {
+    machine.mount();
+    return () => machine.unmount();
+  }, [machine]);
+
+  return { ...state, ...machine.actions, profile };
+}

@@ -1,0 +1,94 @@
+// The phone's runtime permissions through react-native-permissions. The library is loaded on
+// first use: its native module is looked up when it is imported.
+import { Platform } from 'react-native';
+import type * as RNPermissions from 'react-native-permissions';
+
+import {
+  makePermissionPort,
+  type PermissionAnswer,
+  type PermissionService,
+  type PermissionStatus,
+} from './permissionsPort';
+
+export {
+  ScriptedPermissions,
+  permits,
+  type PermissionAnswer,
+  type PermissionService,
+  type PermissionStatus,
+  type BluetoothPermission,
+} from './permissionsPort';
+
+type Library = typeof RNPermissions;
+type LibraryStatus = RNPermissions.PermissionStatus;
+
+function library(): Library {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred native module
+  return require('react-native-permissions') as Library;
+}
+
+/**
+ * "unavailable" is the library's word for a permission this phone does not have (Bluetooth scan
+ * and connect below Android 12; restricted ones on iOS): it is left out of the answer.
+ */
+export function statusOf(s: LibraryStatus | undefined): PermissionStatus | undefined {
+  switch (s) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      return 'denied';
+    case 'blocked':
+      return 'permanentlyDenied';
+    default:
+      return undefined;
+  }
+}
+
+function answer(
+  entries: [keyof PermissionAnswer, PermissionStatus | undefined][],
+): PermissionAnswer {
+  const out: PermissionAnswer = {};
+  for (const [key, status] of entries) if (status !== undefined) out[key] = status;
+  return out;
+}
+
+const phone: PermissionService = {
+  async requestBluetooth(): Promise<PermissionAnswer> {
+    const { PERMISSIONS, requestMultiple } = library();
+    if (Platform.OS === 'ios') {
+      // iOS has one Bluetooth permission that covers scanning and connecting, so its status
+      // stands for both: a refusal there reads as a refused permission, not as an adapter off.
+      const got = await requestMultiple([
+        PERMISSIONS.IOS.BLUETOOTH,
+        PERMISSIONS.IOS.LOCATION_WHEN_IN_USE,
+      ]);
+      const bluetooth = statusOf(got[PERMISSIONS.IOS.BLUETOOTH]);
+      return answer([
+        ['bluetoothScan', bluetooth],
+        ['bluetoothConnect', bluetooth],
+        ['locationWhenInUse', statusOf(got[PERMISSIONS.IOS.LOCATION_WHEN_IN_USE])],
+      ]);
+    }
+    const A = PERMISSIONS.ANDROID;
+    // Android 12 ignores a request for fine location that does not also ask for coarse.
+    const got = await requestMultiple([
+      A.BLUETOOTH_SCAN,
+      A.BLUETOOTH_CONNECT,
+      A.ACCESS_FINE_LOCATION,
+      A.ACCESS_COARSE_LOCATION,
+    ]);
+    const fine = statusOf(got[A.ACCESS_FINE_LOCATION]);
+    const coarse = statusOf(got[A.ACCESS_COARSE_LOCATION]);
+    // Approximate location only is a limited grant.
+    const location = fine !== 'granted' && coarse === 'granted' ? 'limited' : fine;
+    return answer([
+      ['bluetoothScan', statusOf(got[A.BLUETOOTH_SCAN])],
+      ['bluetoothConnect', statusOf(got[A.BLUETOOTH_CONNECT])],
+      ['locationWhenInUse', location],
+    ]);
+  },
+};
+
+export const { permissionService, setPermissionService } = makePermissionPort(() => phone);

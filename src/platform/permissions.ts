@@ -1,0 +1,26 @@
+// Outside the phone there is no permission system. The web build and tests answer what the
+// simulated radio stages (EXPO_PUBLIC_SIMULATED_BLE "radio.permissions"); by default every
+// permission is unknown, as a browser's would be, which lets the flows go on.
+import { simulatedWorld } from '../ble/simulated/world';
+import {
+  makePermissionPort,
+  type PermissionAnswer,
+  type PermissionService,
+} from './permissionsPort';
+
+export {
+  ScriptedPermissions,
+  permits,
+  type PermissionAnswer,
+  type PermissionService,
+  type PermissionStatus,
+  type BluetoothPermission,
+} from './permissionsPort';
+
+const staged: PermissionService = {
+  async requestBluetooth(): Promise<PermissionAnswer> {
+    return { ...simulatedWorld().radio.permissions };
+  },
+};
+
+export const { permissionService, setPermissionService } = makePermissionPort(() => staged);
