@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { apiBaseUrl } from './config';
 import type { RootStackParamList } from './navigation';
+import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
@@ -62,6 +63,11 @@ export function OrvantaApp() {
           >
             <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
             <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="DeviceDetail"
+              component={DeviceDetailScreen}
+              options={({ route }) => ({ title: route.params.title })}
+            />
             <Stack.Screen
               name="ProvisionDevice"
               component={ProvisionDeviceScreen}

@@ -1,22 +1,150 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../theme';
+import { Api } from '../api/Api';
+import type { RootNavigation } from '../navigation';
+import { appBar, brand } from '../theme';
+import { OvLogo } from '../widgets/OvLogo';
+import { AccountTab } from './AccountTab';
+import { AlertsTab } from './AlertsTab';
+import { DevicesTab } from './DevicesTab';
+import { OverviewTab } from './OverviewTab';
+import { ReportsTab } from './ReportsTab';
 
-// Stands in for the home screen until it is built.
+type Tab = {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  view: ComponentType;
+};
+
+const TABS: readonly Tab[] = [
+  {
+    key: 'overview',
+    title: 'Overview',
+    focusedIcon: 'view-dashboard',
+    unfocusedIcon: 'view-dashboard-outline',
+    view: OverviewTab,
+  },
+  {
+    key: 'devices',
+    title: 'Devices',
+    focusedIcon: 'devices',
+    unfocusedIcon: 'devices',
+    view: DevicesTab,
+  },
+  {
+    key: 'alerts',
+    title: 'Alerts',
+    focusedIcon: 'bell',
+    unfocusedIcon: 'bell-outline',
+    view: AlertsTab,
+  },
+  {
+    key: 'reports',
+    title: 'Reports',
+    focusedIcon: 'chart-box',
+    unfocusedIcon: 'chart-box-outline',
+    view: ReportsTab,
+  },
+  {
+    key: 'account',
+    title: 'Account',
+    focusedIcon: 'account-circle',
+    unfocusedIcon: 'account-circle-outline',
+    view: AccountTab,
+  },
+];
+
+// The bar's routes carry no view: only the five mounted below are ever drawn.
+const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
+  key,
+  title,
+  focusedIcon,
+  unfocusedIcon,
+}));
+
+/** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const isShown = useRef(false);
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const signOut = useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await Api.logout();
+    } catch {
+      // The session in memory is already gone; only the sign-in screen makes sense now.
+    }
+    signingOut.current = false;
+    if (isShown.current) navigation.replace('Login');
+  }, [navigation]);
+
+  // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
+  // session without a name comes back as empty text, which shows nothing either.
+  const accountName = Api.accountName;
+
   return (
     <View style={styles.root}>
-      <Text variant="headlineSmall" style={styles.title}>
-        Home screen
-      </Text>
-      <Text style={styles.note}>This placeholder stands for the home screen.</Text>
+      <Appbar.Header style={[appBar.style, styles.bar]} statusBarHeight={insets.top}>
+        <View style={styles.titleRow}>
+          <OvLogo size={26} />
+          <Text style={styles.product}>Orvanta</Text>
+          {accountName !== null && accountName !== '' && (
+            <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
+              {'· ' + accountName}
+            </Text>
+          )}
+        </View>
+        <Tooltip title="Sign out">
+          <Appbar.Action
+            icon="logout"
+            color={appBar.tint}
+            accessibilityLabel="Sign out"
+            onPress={() => void signOut()}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.body}>
+        {TABS.map(({ key, view: View_ }, i) => (
+          // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
+          <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
+            <View_ />
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: ROUTES }}
+        onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={styles.tabBar}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: brand.primary, fontWeight: '700' },
-  note: { color: brand.muted, marginTop: 8 },
+  root: { flex: 1, backgroundColor: brand.background },
+  bar: { paddingLeft: 16 },
+  titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  product: { marginLeft: 10, fontSize: 18, fontWeight: '700', color: brand.ink },
+  account: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, color: brand.muted },
+  body: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: { backgroundColor: brand.white, borderTopWidth: 1, borderTopColor: brand.border },
 });
