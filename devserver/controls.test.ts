@@ -38,6 +38,21 @@ describe('reset', () => {
   });
 });
 
+describe('bodies', () => {
+  test('a control call takes an empty body under a JSON content type', async () => {
+    expect((await svc.call('POST', '/__dev/reset', { rawBody: '' })).status).toBe(200);
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['a prototype key', '{"__proto__":{"role":"admin"},"serial":"NA000000011"}'],
+  ])('the API refuses %s with 400', async (_what, rawBody) => {
+    const a = await svc.call('POST', '/account/devices/claim', { token, rawBody });
+    expect(a.status).toBe(400);
+    expect(errorMessage(a)).not.toBe('');
+  });
+});
+
 describe('faults', () => {
   test('the next answer of a path carries the given status and body, the one after is real', async () => {
     const body = { error: { message: 'Down for maintenance' } };

@@ -57,6 +57,15 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
   const faults = new Faults();
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
+  // The API keeps Fastify's strict JSON reading; the control calls also take an empty body
+  // under a JSON content type, which test tools send for a bodiless POST.
+  const strictJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    if (body === '' && pathOf(req).startsWith(DEV_PREFIX + '/')) return done(null, undefined);
+    return strictJson(req, body, done);
+  });
+
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req);
     if (path !== API_PREFIX && !path.startsWith(API_PREFIX + '/')) return;
