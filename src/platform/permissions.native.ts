@@ -31,7 +31,7 @@ function library(): Library {
  * "unavailable" is the library's word for a permission this phone does not have (Bluetooth scan
  * and connect below Android 12; restricted ones on iOS): it is left out of the answer.
  */
-export function statusOf(s: LibraryStatus | undefined): PermissionStatus | undefined {
+function statusOf(s: LibraryStatus | undefined): PermissionStatus | undefined {
   switch (s) {
     case 'granted':
       return 'granted';
