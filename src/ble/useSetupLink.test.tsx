@@ -481,6 +481,20 @@ describe('faults', () => {
     },
   );
 
+  test('starting over after a failed step and picking another device closes the old link', async () => {
+    const other = { name: 'ORVANTA-91C0', id: 'C4:DE:E2:10:00:03', serial: 'NB000000101' };
+    const { central } = stage({ devices: [{ ...DEMO, faults: ['notOk:wifi'] }, other] });
+    show('pairing');
+    await startAndScan();
+    await pick(DEMO.name);
+    expect(central.connectedIds()).toEqual([DEMO.id]);
+    await startAndScan();
+    await pick(other.name, 500);
+    expect(central.connectedIds()).toEqual([other.id]);
+    expect(central.subscriptions()).toMatchObject({ values: 1, disconnects: 1 });
+    expect(texts(link.log)).not.toContain('✗ ' + LINK_LOST);
+  });
+
   test('plain-text status is logged as it is, marked ok', async () => {
     stage({ devices: [{ ...DEMO, faults: ['plainTextStatus'] }] });
     show('pairing');

@@ -282,6 +282,22 @@ class SetupLinkMachine {
     }
   }
 
+  // A link left open by an earlier exchange (the user started over after a failed step) is
+  // closed before the next one, so no device stays connected behind the screen's back.
+  private async releaseLink(): Promise<void> {
+    const previous = this.device;
+    if (!previous) return;
+    this.status?.remove();
+    this.drop?.remove();
+    this.status = this.drop = null;
+    try {
+      await bleCentral().disconnect(previous);
+    } catch {
+      // The link is already down.
+    }
+    if (this.device === previous) this.remember(null);
+  }
+
   // After every wait inside a routine: a closed screen releases what was acquired and stops.
   private async stillShown(): Promise<void> {
     if (this.shown) return;
@@ -356,6 +372,7 @@ class SetupLinkMachine {
     const p = this.profile;
     const central = bleCentral();
     this.dropped = false;
+    await this.releaseLink();
     await central.stopScan();
     await this.stillShown();
     this.update({ scanning: false, found: [] });
