@@ -8,3 +8,4 @@ fi
 npx tsc --noEmit
 npx eslint .
 npx jest
+npx tsx e2e/run.ts

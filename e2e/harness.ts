@@ -1,0 +1,103 @@
+// Browser tests of the web build against the dev service.
+//
+// Run them all with `npm run test:e2e` (e2e/run.ts): it bundles the web build for the dev
+// service's test port, starts the service, then runs every e2e/tests/*.e2e.ts file with Node's
+// test runner, one file at a time. Each test starts from a reset service and leaves a
+// screenshot under e2e/artifacts/.
+//
+// Chromium is Debian's (found on PATH, or CHROMIUM_PATH); it is never downloaded.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+export const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
+export const API_BASE = `${SERVICE}/iot/api/v1`;
+export const ARTIFACTS = join(__dirname, 'artifacts');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // This machine has no network beyond loopback: keep Chromium from calling home.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** The dev service's control calls. */
+export const dev = {
+  async call(path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(SERVICE + path, {
+      method: 'POST',
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  },
+  reset(): Promise<unknown> {
+    return dev.call('/__dev/reset');
+  },
+};
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh browser context (empty storage) on the app, after resetting the service. */
+export async function openApp(): Promise<AppPage> {
+  await dev.reset();
+  const b = await launchBrowser();
+  const context = await b.newContext({ viewport: { width: 412, height: 880 }, locale: 'en-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(SERVICE + '/');
+  return { context, page, errors };
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/** The demo logins of the seeded service. */
+export const demo = {
+  password: process.env.ORVANTA_DEV_PASSWORD ?? 'orvanta-demo',
+};
+
+export async function signIn(page: Page, email: string, password = demo.password): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, test } from 'node:test';
+
+import { closeBrowser, dev, openApp, shot, signIn, type AppPage } from '../harness';
+
+const ADMIN = 'admin@harbour-bistro.example';
+
+let app: AppPage | null = null;
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+after(closeBrowser);
+
+test('signs in, reaches the home screen, and stays signed in after a reload', async () => {
+  app = await openApp();
+  const { page } = app;
+  await page.getByText('Sign in to your account').waitFor();
+  await shot(page, 'signin-empty');
+  await signIn(page, ADMIN);
+  await page
+    .getByText(/Harbour Bistro|Home screen/)
+    .first()
+    .waitFor();
+  await shot(page, 'signin-home');
+  await page.reload();
+  await page
+    .getByText(/Harbour Bistro|Home screen/)
+    .first()
+    .waitFor();
+  assert.equal(await page.getByText('Sign in to your account').count(), 0);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a wrong password shows the service message and keeps the email', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN, 'not-the-password');
+  await page.getByText('Wrong email or password').waitFor();
+  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), ADMIN);
+  await shot(page, 'signin-wrong-password');
+});
+
+test('a service that drops the connection shows the network message', async () => {
+  app = await openApp();
+  const { page } = app;
+  await dev.call('/__dev/faults', { path: '/account/login', drop: true, times: 3 });
+  await signIn(page, ADMIN);
+  await page.getByText('Network error — check your connection').waitFor();
+  await shot(page, 'signin-network-error');
+});
+
+test('the button is busy while signing in, and a second click sends nothing', async () => {
+  app = await openApp();
+  const { page } = app;
+  await dev.call('/__dev/faults', { path: '/account/login', delayMs: 1500 });
+  let posts = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/account/login') && r.method() === 'POST') posts++;
+  });
+  await signIn(page, ADMIN);
+  const button = page.getByRole('button', { name: 'Sign in' });
+  await button.click({ force: true, timeout: 1000 }).catch(() => undefined);
+  assert.equal(await button.isDisabled(), true);
+  await shot(page, 'signin-busy');
+  await page
+    .getByText(/Harbour Bistro|Home screen/)
+    .first()
+    .waitFor();
+  assert.equal(posts, 1);
+});
+
+test('the staff link opens provisioning, and back keeps what was typed', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN, 'wrong');
+  await page.getByText('Wrong email or password').waitFor();
+  await page.getByText('Staff: set up a new device').click();
+  await page.getByText('Device provisioning').first().waitFor();
+  await shot(page, 'signin-staff');
+  await page.getByLabel(/back/i).first().click();
+  await page.getByText('Sign in to your account').waitFor();
+  assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), ADMIN);
+  assert.equal(await page.getByText('Wrong email or password').count(), 1);
+});
