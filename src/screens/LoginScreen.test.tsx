@@ -30,16 +30,28 @@ function type(email: string, password: string) {
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 
 test('signs in and replaces itself with the home screen', async () => {
-  server.answer(200, '{"token":"t1","account":{"name":"Bistro Verde","role":"admin"}}');
+  server.handle((req, res) => {
+    const login = req.url.endsWith('/account/login');
+    res
+      .writeHead(login ? 200 : 503, { 'Content-Type': 'application/json' })
+      .end(login ? '{"token":"t1","account":{"name":"Bistro Verde","role":"admin"}}' : '');
+  });
   render(<OrvantaApp />);
   type('  chef@bistro.test ', 'secret');
   fireEvent.press(signInButton());
-  await screen.findByText(/Home/);
-  expect(screen.queryByText('Sign in to your account')).toBeNull();
-  expect(rootNavigation.isReady()).toBe(true);
-  expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
-  expect(JSON.parse(server.last.body)).toEqual({ email: 'chef@bistro.test', password: 'secret' });
+  // Going back from the home screen must not return here: it is the only screen.
+  await waitFor(() =>
+    expect(rootNavigation.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']),
+  );
+  expect(JSON.parse(server.received[0].body)).toEqual({
+    email: 'chef@bistro.test',
+    password: 'secret',
+  });
   expect(Api.token).toBe('t1');
+  // The tabs' first loads have all answered before the test ends.
+  await waitFor(() =>
+    expect(screen.getAllByText('Request failed (503)').length).toBeGreaterThan(0),
+  );
 });
 
 test('a second tap or submit while signing in sends nothing more', async () => {
