@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { isJsonObject, numberText } from '../api/json';
@@ -30,19 +30,19 @@ export function AlertsTab() {
         snapshot={snapshot}
         refreshControl={refreshControl}
         builder={(alerts) => (
-          <FlatList
-            data={alerts}
-            keyExtractor={(_alert, i) => String(i)}
-            renderItem={({ item }) => <_AlertCard alert={item} />}
-            ItemSeparatorComponent={_Gap}
+          // At most 100 small cards: a plain scrolling column serves, with no virtualising.
+          <ScrollView
             contentContainerStyle={alerts.length === 0 ? styles.emptyList : styles.list}
-            ListEmptyComponent={
+            refreshControl={refreshControl}
+          >
+            {alerts.length === 0 ? (
               <Text style={styles.empty}>
                 No breaches recorded. All your devices have stayed in range.
               </Text>
-            }
-            refreshControl={refreshControl}
-          />
+            ) : (
+              alerts.map((alert, i) => <_AlertCard key={i} alert={alert} />)
+            )}
+          </ScrollView>
         )}
       />
     </View>
@@ -81,19 +81,14 @@ function _AlertCard({ alert }: { alert: DeviceAlert }) {
   );
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   toolbar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
-  list: { padding: 16, paddingBottom: 24 },
+  list: { padding: 16, paddingBottom: 24, gap: 8 },
   emptyList: { flexGrow: 1, justifyContent: 'center', padding: 28 },
   empty: { textAlign: 'center', color: brand.muted },
-  gap: { height: 8 },
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row' },
   bar: { width: 4 },

@@ -60,6 +60,9 @@ const TABS: readonly Tab[] = [
   },
 ];
 
+// Made once: the same elements on every redraw, so a tab change redraws no tab's content.
+const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);
+
 // The bar's routes carry no view: only the five mounted below are ever drawn.
 const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
   key,
@@ -121,10 +124,10 @@ export function HomeScreen() {
         </Tooltip>
       </Appbar.Header>
       <View style={styles.body}>
-        {TABS.map(({ key, view: View_ }, i) => (
+        {TABS.map(({ key }, i) => (
           // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
           <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-            <View_ />
+            {TAB_VIEWS[i]}
           </View>
         ))}
       </View>

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
@@ -54,17 +54,23 @@ export function ReportsTab() {
         builder={(report) => {
           const devices = report.devices.filter((d) => d.rows.length > 0);
           return (
-            <FlatList
-              data={devices}
-              keyExtractor={(d, i) => `${i}-${d.serial}`}
-              renderItem={({ item }) => <_DeviceReportCard device={item} limit={ROW_LIMIT} />}
-              ItemSeparatorComponent={_Gap}
+            // The phone shows at most 48 rows a device, so the cards go in one plain column.
+            <ScrollView
               contentContainerStyle={devices.length === 0 ? styles.emptyList : styles.list}
-              ListEmptyComponent={
-                <Text style={styles.empty}>No readings recorded for this period yet.</Text>
-              }
               refreshControl={refreshControl}
-            />
+            >
+              {devices.length === 0 ? (
+                <Text style={styles.empty}>No readings recorded for this period yet.</Text>
+              ) : (
+                devices.map((device, i) => (
+                  <_DeviceReportCard
+                    key={`${i}-${device.serial}`}
+                    device={device}
+                    limit={ROW_LIMIT}
+                  />
+                ))
+              )}
+            </ScrollView>
           );
         }}
       />
@@ -163,10 +169,6 @@ function addOneUlp(digits: string): string {
   return '1' + out.join('');
 }
 
-function _Gap() {
-  return <View style={styles.gap} />;
-}
-
 const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
@@ -179,10 +181,9 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   selector: { flex: 1 },
-  list: { padding: 16, paddingBottom: 24 },
+  list: { padding: 16, paddingBottom: 24, gap: 12 },
   emptyList: { flexGrow: 1, justifyContent: 'center', padding: 28 },
   empty: { textAlign: 'center', color: brand.muted },
-  gap: { height: 12 },
   card: { padding: 14 },
   title: { fontWeight: '700', color: brand.ink, fontSize: 15 },
   subtitle: { fontFamily: mono, fontSize: 11, color: brand.muted, marginTop: 2 },

@@ -1,0 +1,123 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../api/Api';
+import { preferenceStore, secureStore } from '../platform/stores';
+import { pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
+
+let service: Service;
+
+beforeEach(async () => {
+  service = await Service.start();
+  service
+    .on('/account/overview', '{"devices":[],"alerts":[]}')
+    .on('/account/alerts?limit=100', '{"alerts":[]}')
+    .on('/account/report?period=day', '{"devices":[]}')
+    .on('/account/report?period=week', '{"devices":[]}');
+});
+
+afterEach(async () => {
+  // Unmount first, so that no list timer fires between the test's end and the unmount.
+  cleanup();
+  await service.close();
+});
+
+const tab = (name: string) => screen.getByRole('button', { name });
+
+describe('tabs', () => {
+  test('opens on the overview, with every loading tab asking at once', async () => {
+    signedIn();
+    renderWithApp();
+    expect(await screen.findByText('No devices yet.')).toBeTruthy();
+    expect(tab('Overview').props.accessibilityState).toMatchObject({ selected: true });
+    await waitFor(() =>
+      expect([...service.asked].sort()).toEqual([
+        '/account/alerts?limit=100',
+        '/account/overview',
+        '/account/report?period=day',
+      ]),
+    );
+    // The other tabs are there but hidden.
+    expect(
+      screen.queryByText('No breaches recorded. All your devices have stayed in range.'),
+    ).toBeNull();
+  });
+
+  test('switching away and back keeps a tab as it was, without a new load', async () => {
+    signedIn();
+    renderWithApp();
+    service.on(
+      '/account/report?period=week',
+      '{"devices":[{"serial":"OV-1","name":"Walk-in","params":[],"rows":[{"at":null}]}]}',
+    );
+    pressTab('Reports');
+    await screen.findByText('No readings recorded for this period yet.');
+    fireEvent.press(screen.getByText('Week'));
+    expect(await screen.findByText('Walk-in')).toBeTruthy();
+
+    pressTab('Alerts');
+    expect(
+      await screen.findByText('No breaches recorded. All your devices have stayed in range.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Week')).toBeNull();
+    pressTab('Reports');
+
+    expect(screen.getByRole('button', { name: 'Week' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    expect(service.count('/account/report?period=day')).toBe(1);
+    expect(service.count('/account/report?period=week')).toBe(1);
+    expect(service.count('/account/alerts?limit=100')).toBe(1);
+    expect(service.count('/account/overview')).toBe(1);
+  });
+
+  test('the placeholder tabs say what they stand for', async () => {
+    signedIn();
+    renderWithApp();
+    pressTab('Devices');
+    expect(screen.getByText('This placeholder stands for the devices tab.')).toBeTruthy();
+    pressTab('Account');
+    expect(screen.getByText('This placeholder stands for the account tab.')).toBeTruthy();
+    expect(screen.queryByText('This placeholder stands for the devices tab.')).toBeNull();
+    await waitFor(() => expect(service.asked).toHaveLength(3));
+  });
+});
+
+describe('app bar', () => {
+  test.each([
+    ['no account name', null],
+    ['an empty one', ''],
+  ])('with %s it shows only the logo and the product', async (_name, accountName) => {
+    signedIn(accountName);
+    renderWithApp();
+    expect(screen.getByText('Orvanta')).toBeTruthy();
+    expect(screen.queryByText(/^· /)).toBeNull();
+    await waitFor(() => expect(service.asked).toHaveLength(3));
+  });
+
+  test('a long account name stays on one line and ends in an ellipsis', async () => {
+    const name = 'The Very Long Name of a Harbour Bistro and Cold Storage Company Limited';
+    signedIn(name);
+    renderWithApp();
+    const shown = screen.getByText('· ' + name);
+    expect(shown.props.numberOfLines).toBe(1);
+    expect(shown.props.ellipsizeMode).toBe('tail');
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+    await waitFor(() => expect(service.asked).toHaveLength(3));
+  });
+
+  test('sign-out ends the session and leaves the sign-in screen alone', async () => {
+    signedIn();
+    await secureStore().setItem('token', 'test-token');
+    await preferenceStore().setItem('account', 'Harbour Bistro');
+    const { navigation } = renderWithApp();
+    await screen.findByText('No devices yet.');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Login'));
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigation.current?.canGoBack()).toBe(false);
+    expect(Api.token).toBeNull();
+    expect(await secureStore().getItem('token')).toBeNull();
+    expect(await preferenceStore().getItem('account')).toBeNull();
+  });
+});

@@ -1,0 +1,171 @@
+// Screen tests of the monitoring screens: the real root stack, theme and request path, talking
+// to a real HTTP server on loopback whose answers each test scripts by path.
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import type { ServerResponse } from 'node:http';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../api/Api';
+import { setApiBaseUrl } from '../config';
+import type { RootStackParamList } from '../navigation';
+import { MemoryStore, setStores } from '../platform/stores';
+import { TestServer, type Received } from '../testing/httpFixture';
+// Not a hook, whatever its name says: it points the request path at Node's own fetch.
+import { useNodeFetch as sendWithNodeFetch } from '../testing/realFetch';
+import { buildTheme } from '../theme';
+import { DeviceDetailScreen } from './DeviceDetailScreen';
+import { HomeScreen } from './HomeScreen';
+import { LoginScreen } from './LoginScreen';
+
+/** An element found on screen. */
+export type Found = ReturnType<typeof screen.getByText>;
+
+/** An answer: a JSON text as it stands (so 4.0 stays a real), or a status with a text. */
+export type Reply = string | { status: number; body: string };
+type Route = Reply | ((req: Received) => Reply | Promise<Reply>);
+
+const PREFIX = '/iot/api/v1';
+
+/** The service stand-in: answers by path; paths nobody scripted get the service's 404. */
+export class Service {
+  private routes = new Map<string, Route>();
+  private constructor(readonly server: TestServer) {}
+
+  static async start(): Promise<Service> {
+    const server = await TestServer.start();
+    const service = new Service(server);
+    server.handle((req, res) => void service.answer(req, res));
+    sendWithNodeFetch();
+    setApiBaseUrl(server.base);
+    return service;
+  }
+
+  /** Scripts the answer to a path (with its query, e.g. "/account/report?period=day"). */
+  on(path: string, route: Route): this {
+    this.routes.set(path, route);
+    return this;
+  }
+
+  /** The paths asked for so far, in order. */
+  get asked(): string[] {
+    return this.server.received.map((r) => r.url.slice(PREFIX.length));
+  }
+
+  count(path: string): number {
+    return this.asked.filter((p) => p === path).length;
+  }
+
+  close(): Promise<void> {
+    return this.server.close();
+  }
+
+  private async answer(req: Received, res: ServerResponse): Promise<void> {
+    const route = this.routes.get(req.url.slice(PREFIX.length));
+    let reply: Reply;
+    try {
+      reply =
+        route === undefined
+          ? { status: 404, body: '{"error":{"message":"Not found"}}' }
+          : typeof route === 'function'
+            ? await route(req)
+            : route;
+    } catch {
+      // A route that gives up drops the connection, as a network failure would.
+      res.destroy();
+      return;
+    }
+    const { status, body } = typeof reply === 'string' ? { status: 200, body: reply } : reply;
+    if (res.destroyed) return;
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+  }
+}
+
+/** A reply held back until the test lets it go. */
+export function held(): {
+  route: () => Promise<Reply>;
+  release: (reply: Reply) => void;
+  fail: () => void;
+} {
+  const waiting: { resolve: (r: Reply) => void; reject: (e: Error) => void }[] = [];
+  return {
+    route: () => new Promise<Reply>((resolve, reject) => waiting.push({ resolve, reject })),
+    release: (reply) => waiting.splice(0).forEach((w) => w.resolve(reply)),
+    fail: () => waiting.splice(0).forEach((w) => w.reject(new Error('dropped'))),
+  };
+}
+
+/** A signed-in session in memory stores. */
+export function signedIn(accountName: string | null = 'Harbour Bistro'): void {
+  setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
+  Api.token = 'test-token';
+  Api.accountName = accountName;
+  Api.role = 'admin';
+  Api.displayCode = 'U-TEST01';
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+type Start =
+  { name: 'Home' } | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] };
+
+/** Renders the app's stack (sign-in, home, device detail) opened on the given screen. */
+export function renderWithApp(start: Start = { name: 'Home' }) {
+  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const initialState =
+    start.name === 'Home'
+      ? undefined
+      : { routes: [{ name: 'Home' as const }, { name: start.name, params: start.params }] };
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={buildTheme()}>
+        <NavigationContainer ref={navigation} initialState={initialState}>
+          <Stack.Navigator initialRouteName="Home">
+            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="DeviceDetail"
+              component={DeviceDetailScreen}
+              options={({ route }) => ({ title: route.params.title })}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { ...view, navigation };
+}
+
+/** Pulls to refresh the scrolling list around an element, as a finger would. */
+export async function pullToRefresh(inside: Found): Promise<void> {
+  let node: Found | null = inside;
+  while (node !== null && !node.props.refreshControl) node = node.parent;
+  if (node === null) throw new Error('Nothing around this element can be pulled to refresh');
+  const { onRefresh } = (node.props.refreshControl as { props: { onRefresh: () => void } }).props;
+  await act(async () => onRefresh());
+}
+
+/**
+ * Chooses a tab of the home screen. Paper's bar ignores touches until it has been laid out,
+ * which never happens by itself in a test renderer, so it is given a layout first.
+ */
+export function pressTab(name: string): void {
+  const button = screen.getByRole('button', { name });
+  let bar: Found | null = button;
+  while (
+    bar !== null &&
+    !(typeof bar.props.onLayout === 'function' && 'pointerEvents' in bar.props)
+  ) {
+    bar = bar.parent;
+  }
+  if (bar === null) throw new Error('The tab bar has no layout handler');
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
+  fireEvent.press(button);
+}
