@@ -36,44 +36,34 @@ interface NumberKinds {
   longs: string[];
 }
 
-function scanNumberKinds(text: string): NumberKinds {
+export function scanNumberKinds(text: string): NumberKinds {
   const n = text.length;
-  let kind = new Uint8Array(64);
+  let kind = new Uint8Array(256);
   let count = 0;
   const longs: string[] = [];
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
     if (c === 34) {
-      // Skip the string: find the closing quote that is not escaped.
-      let j = i + 1;
-      for (;;) {
-        const q = text.indexOf('"', j);
-        if (q < 0) {
-          i = n;
-          break;
-        }
-        let b = q - 1;
-        while (text.charCodeAt(b) === 92) b--;
-        if ((q - 1 - b) % 2 === 0) {
-          i = q + 1;
-          break;
-        }
-        j = q + 1;
+      // Skip the string; the text is valid JSON, so a backslash always escapes one character.
+      let d = text.charCodeAt(++i);
+      while (d !== 34) {
+        if (d === 92) i++;
+        d = text.charCodeAt(++i);
       }
+      i++;
     } else if (c === 45 || (c >= 48 && c <= 57)) {
       const start = i;
       let real = false;
-      i++;
-      while (i < n) {
-        const d = text.charCodeAt(i);
+      let d = text.charCodeAt(++i);
+      for (;;) {
         if (d >= 48 && d <= 57) {
-          i++;
+          d = text.charCodeAt(++i);
         } else if (d === 46 || d === 101 || d === 69) {
           real = true;
-          i++;
+          d = text.charCodeAt(++i);
         } else if (d === 43 || d === 45) {
-          i++;
+          d = text.charCodeAt(++i);
         } else {
           break;
         }
@@ -122,28 +112,41 @@ class Retyper {
 
   visit(v: unknown): JsonValue {
     if (typeof v === 'number') return this.number(v);
-    if (v === null || typeof v !== 'object') return v as JsonValue;
+    if (v !== null && typeof v === 'object') this.visitContainer(v);
+    return v as JsonValue;
+  }
+
+  private visitContainer(v: object): void {
     if (Array.isArray(v)) {
-      for (let i = 0; i < v.length && !this.failed; i++) {
-        const el = v[i];
-        if (typeof el === 'number') v[i] = this.number(el);
-        else if (el !== null && typeof el === 'object') this.visit(el);
+      for (let i = 0; i < v.length; i++) {
+        const el: unknown = v[i];
+        if (typeof el === 'number') {
+          const typed = this.number(el);
+          // Reals stay as they are; only integers are written back.
+          if (typed !== el) v[i] = typed;
+        } else if (el !== null && typeof el === 'object') {
+          this.visitContainer(el);
+        }
+        if (this.failed) return;
       }
-      return v as JsonValue[];
+      return;
     }
     const o = v as Record<string, unknown>;
     for (const key in o) {
       const c0 = key.charCodeAt(0);
       if (c0 >= 48 && c0 <= 57 && isArrayIndex(key)) {
         this.failed = true;
-        return o as JsonObject;
+        return;
       }
       const el = o[key];
-      if (typeof el === 'number') setOwn(o, key, this.number(el));
-      else if (el !== null && typeof el === 'object') this.visit(el);
-      if (this.failed) break;
+      if (typeof el === 'number') {
+        const typed = this.number(el);
+        if (typed !== el) setOwn(o, key, typed);
+      } else if (el !== null && typeof el === 'object') {
+        this.visitContainer(el);
+      }
+      if (this.failed) return;
     }
-    return o as JsonObject;
   }
 }
 
