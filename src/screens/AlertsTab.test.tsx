@@ -64,7 +64,7 @@ function cardOf(inside: Found): Found {
 
 function barColour(card: Found): unknown {
   const bar = card.findAll(
-    (n) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === 4,
+    (n: Found) => typeof n.type === 'string' && StyleSheet.flatten(n.props.style)?.width === 4,
   )[0];
   return StyleSheet.flatten(bar.props.style).backgroundColor;
 }
