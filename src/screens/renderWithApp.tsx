@@ -169,3 +169,20 @@ export function pressTab(name: string): void {
   fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } } });
   fireEvent.press(button);
 }
+
+/**
+ * Waits until `check` stops throwing, and returns what it returned. For tests that fake the
+ * poll's setInterval: the library's waitFor polls with setInterval, so it would never look again.
+ * The waiting runs inside act, so whatever arrives meanwhile is drawn as it would be on a phone.
+ */
+export async function until<T>(check: () => T, timeoutMs = 2000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return check();
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+    }
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 15)));
+  }
+}

@@ -1,0 +1,291 @@
+import { act, cleanup, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import {
+  held,
+  pullToRefresh,
+  renderWithApp,
+  Service,
+  signedIn,
+  until,
+  type Found,
+} from './renderWithApp';
+
+const LIVE = '/account/devices/OV-1/live';
+const GREY = '#9AA4AE';
+const RED = '#D64545';
+const CAPTION = 'Live · refreshes every 5s';
+
+let service: Service;
+
+beforeEach(async () => {
+  // Only the poll's timer is fake: the sockets and the renderer keep their real clocks.
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  signedIn();
+  service = await Service.start();
+  service
+    .on('/account/overview', '{}')
+    .on('/account/alerts?limit=100', '{}')
+    .on('/account/report?period=day', '{}');
+});
+
+afterEach(async () => {
+  cleanup();
+  jest.useRealTimers();
+  await service.close();
+});
+
+function open() {
+  return renderWithApp({
+    name: 'DeviceDetail',
+    params: { serial: 'OV-1', title: 'Walk-in freezer' },
+  });
+}
+
+/** Lets the 5-second poll fire once. */
+function tick(): void {
+  act(() => {
+    jest.advanceTimersByTime(5000);
+  });
+}
+
+const live = (fields: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    serial: 'OV-1',
+    name: 'Walk-in',
+    category: 'Cold room',
+    status: 'green',
+    online: true,
+    params: [
+      {
+        param: 'temp',
+        label: 'Temperature',
+        unit: '°C',
+        status: 'green',
+        value: 3.5,
+        min: 0,
+        max: 5,
+      },
+    ],
+    ...fields,
+  });
+
+const colour = (t: Found) => StyleSheet.flatten(t.props.style).color;
+
+/** What a text reads, nested texts included. */
+const read = (t: Found): string =>
+  t.children.map((c: Found | string) => (typeof c === 'string' ? c : read(c))).join('');
+
+describe('poll', () => {
+  test('loads at once and again every 5 seconds, replacing the readings', async () => {
+    service.on(LIVE, live());
+    open();
+    expect(await until(() => screen.getByText('3.5 °C'))).toBeTruthy();
+    expect(service.count(LIVE)).toBe(1);
+    service.on(
+      LIVE,
+      live({ params: [{ label: 'Temperature', unit: '°C', status: 'amber', value: 4.75 }] }),
+    );
+    tick();
+    expect(await until(() => screen.getByText('4.75 °C'))).toBeTruthy();
+    expect(screen.queryByText('3.5 °C')).toBeNull();
+    expect(service.count(LIVE)).toBe(2);
+  });
+
+  test('a first failure with a service message stands in for the readings until a tick succeeds', async () => {
+    service.on(LIVE, { status: 404, body: '{"error":{"message":"Device not found"}}' });
+    open();
+    const message = await until(() => screen.getByText('Device not found'));
+    expect(colour(message)).toBe('#B91C1C');
+    expect(screen.queryByText(CAPTION)).toBeNull();
+    service.on(LIVE, live());
+    tick();
+    expect(await until(() => screen.getByText('3.5 °C'))).toBeTruthy();
+    expect(screen.queryByText('Device not found')).toBeNull();
+  });
+
+  test.each([
+    ['the connection drops', () => Promise.reject(new Error('drop'))],
+    ['the answer is not JSON', () => 'not json'],
+    ['the answer does not decode', () => '{"params":[1]}'],
+  ])('before any readings, when %s, it reads "Network error"', async (_name, route) => {
+    service.on(LIVE, route);
+    open();
+    expect(await until(() => screen.getByText('Network error'))).toBeTruthy();
+  });
+
+  test('after readings, failures change nothing on screen; the next success does', async () => {
+    service.on(LIVE, live());
+    open();
+    await until(() => screen.getByText('3.5 °C'));
+    service.on(LIVE, () => Promise.reject(new Error('drop')));
+    tick();
+    await until(() => expect(service.count(LIVE)).toBe(2));
+    service.on(LIVE, { status: 500, body: '{"error":{"message":"Broker down"}}' });
+    tick();
+    await until(() => expect(service.count(LIVE)).toBe(3));
+    // Give both failures time to land.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByText('3.5 °C')).toBeTruthy();
+    expect(screen.queryByText('Network error')).toBeNull();
+    expect(screen.queryByText('Broker down')).toBeNull();
+    service.on(
+      LIVE,
+      live({ params: [{ label: 'Temperature', unit: '°C', status: 'green', value: 2 }] }),
+    );
+    tick();
+    expect(await until(() => screen.getByText('2 °C'))).toBeTruthy();
+  });
+
+  test('a tick does not wait for a pending load, and the latest to complete is shown', async () => {
+    const slow = held();
+    service.on(LIVE, slow.route);
+    open();
+    await until(() => expect(service.count(LIVE)).toBe(1));
+    service.on(LIVE, live({ params: [{ label: 'T', unit: '°C', status: 'green', value: 1.5 }] }));
+    tick();
+    expect(await until(() => screen.getByText('1.5 °C'))).toBeTruthy();
+    // The first load completes last, so what it brought is what shows.
+    slow.release(live({ params: [{ label: 'T', unit: '°C', status: 'green', value: 9.5 }] }));
+    expect(await until(() => screen.getByText('9.5 °C'))).toBeTruthy();
+  });
+
+  test('a pull starts one extra load without resetting the timer', async () => {
+    service.on(LIVE, live());
+    open();
+    const value = await until(() => screen.getByText('3.5 °C'));
+    act(() => {
+      jest.advanceTimersByTime(3000);
+    });
+    service.on(LIVE, live({ params: [{ label: 'T', unit: '°C', status: 'green', value: 6 }] }));
+    await pullToRefresh(value);
+    expect(await until(() => screen.getByText('6 °C'))).toBeTruthy();
+    expect(service.count(LIVE)).toBe(2);
+    act(() => {
+      jest.advanceTimersByTime(2000);
+    });
+    await until(() => expect(service.count(LIVE)).toBe(3));
+  });
+
+  test('closing the screen stops the poll and drops a pending load', async () => {
+    const pending = held();
+    service.on(LIVE, pending.route);
+    const { navigation } = open();
+    await until(() => expect(service.count(LIVE)).toBe(1));
+    act(() => navigation.current?.goBack());
+    await until(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
+    pending.release(live());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    tick();
+    tick();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(service.count(LIVE)).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('view', () => {
+  test('header, category, sharer, one card per parameter and the caption, in order', async () => {
+    service.on(
+      LIVE,
+      live({
+        sharedBy: 'Harbour Foods',
+        params: [
+          { label: 'Temperature', unit: '°C', status: 'red', value: 7.0, min: -2, max: 5.5 },
+          { label: 'Door', unit: '', status: 'green', value: 0, min: 0, max: 1 },
+        ],
+      }).replace('"value":7', '"value":7.0'),
+    );
+    open();
+    await until(() => screen.getByText(CAPTION));
+    const texts = screen.getAllByText(/./).map(read);
+    const from = texts.indexOf('OV-1');
+    expect(texts.slice(from)).toEqual([
+      'OV-1',
+      'In range',
+      'Cold room',
+      'shared by Harbour Foods',
+      'Temperature',
+      'Breach',
+      // The value and, inside it, its unit.
+      ' °C',
+      'Safe range -2–5.5 °C',
+      'Door',
+      'In range',
+      '0',
+      'Safe range 0–1',
+      CAPTION,
+    ]);
+    expect(colour(screen.getByText('7.0 °C'))).toBe(RED);
+  });
+
+  test('an offline red device: grey Offline chip, grey values and "No data" on every card', async () => {
+    service.on(
+      LIVE,
+      live({
+        status: 'red',
+        online: false,
+        params: [
+          { label: 'Temperature', unit: '°C', status: 'red', value: 9.5 },
+          { label: 'Humidity', unit: '%', status: 'green', value: 60 },
+        ],
+      }),
+    );
+    open();
+    await until(() => screen.getByText(CAPTION));
+    expect(screen.getByText('Offline')).toBeTruthy();
+    expect(screen.getAllByText('No data')).toHaveLength(2);
+    expect(colour(screen.getByText('9.5 °C'))).toBe(GREY);
+    expect(colour(screen.getByText('60 %'))).toBe(GREY);
+    expect(screen.queryByText('Breach')).toBeNull();
+  });
+
+  test('no parameters, no category, no sharer: header, the empty card, the caption', async () => {
+    service.on(LIVE, live({ category: '', params: [] }));
+    open();
+    await until(() => screen.getByText(CAPTION));
+    const texts = screen.getAllByText(/./).map(read);
+    expect(texts.slice(texts.indexOf('OV-1'))).toEqual([
+      'OV-1',
+      'In range',
+      'No live readings yet.',
+      CAPTION,
+    ]);
+  });
+
+  test('missing bounds read 0', async () => {
+    service.on(
+      LIVE,
+      live({ params: [{ label: 'Temperature', unit: '°C', status: 'green', value: 3 }] }),
+    );
+    open();
+    expect(await until(() => screen.getByText('Safe range 0–0 °C'))).toBeTruthy();
+  });
+
+  test('the title bar keeps the title it was opened with', async () => {
+    service.on(LIVE, live({ name: 'Renamed meanwhile' }));
+    open();
+    await until(() => screen.getByText(CAPTION));
+    const header = screen.UNSAFE_root.findAll(
+      (n: Found) => n.type === 'RNSScreenStackHeaderConfig' && n.props.title === 'Walk-in freezer',
+    );
+    expect(header.length).toBeGreaterThan(0);
+    expect(within(screen.UNSAFE_root).queryByText('Renamed meanwhile')).toBeNull();
+  });
+});
