@@ -3,7 +3,7 @@
 // text and in the same run, JSON.parse alone and parseJson followed by AccountReport.fromJson.
 // Prints the median of each and their ratio; the target is at most 2.5×.
 //
-//   npm run bench:decode-report            (or: npx tsx bench/decode-report.ts [runs])
+//   npm run bench:decode-report   (or: npx tsx --expose-gc bench/decode-report.ts [runs])
 import { performance } from 'node:perf_hooks';
 
 import { isJsonObject, parseJson } from '../src/api/json';
@@ -113,14 +113,13 @@ function main(): void {
   console.log(
     `month report: ${DEVICES} devices × ${HOURS} hours × ${PARAMS.length} parameters, ${mb} MB, ${runs} runs`,
   );
-  console.log(`JSON.parse                      median ${nativeMs.toFixed(2)} ms`);
-  console.log(
-    `parseJson alone                 median ${readerMs.toFixed(2)} ms (${(readerMs / nativeMs).toFixed(2)}×)`,
-  );
-  console.log(`parseJson + AccountReport.fromJson median ${appMs.toFixed(2)} ms`);
-  console.log(
-    `ratio ${ratio.toFixed(2)}× (target at most ${TARGET}×): ${ratio <= TARGET ? 'met' : 'NOT met'}`,
-  );
+  const line = (label: string, ms: number, extra = '') =>
+    console.log(`${label.padEnd(36)} median ${ms.toFixed(2).padStart(7)} ms${extra}`);
+  line('JSON.parse', nativeMs);
+  line('parseJson alone', readerMs, `  (${(readerMs / nativeMs).toFixed(2)}×)`);
+  line('parseJson + AccountReport.fromJson', appMs);
+  const verdict = ratio <= TARGET ? 'met' : 'NOT met';
+  console.log(`ratio ${ratio.toFixed(2)}× (target at most ${TARGET}×): ${verdict}`);
   if (ratio > TARGET) process.exitCode = 1;
 }
 
