@@ -152,7 +152,7 @@ export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
   return accepted;
 }
 
-/** How an error is shown: a service refusal by its message, anything else by its own text. */
+/** How a failure reads in the log: an Error (a service refusal included) by its message alone. */
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
