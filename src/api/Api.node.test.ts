@@ -1,68 +1,38 @@
 import { setApiBaseUrl } from '../config';
-import { MemoryStore, setStores } from '../platform/stores';
-import { closedPort, TestServer } from '../testing/httpFixture';
+import { failure, loopbackClient } from '../testing/clientFixture';
+import { closedPort } from '../testing/httpFixture';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
 import { path } from './paths';
 
-let server: TestServer;
-let secure: MemoryStore;
-let prefs: MemoryStore;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.reset();
-  setApiBaseUrl(server.base);
-  secure = new MemoryStore();
-  prefs = new MemoryStore();
-  setStores({ secure, prefs });
-  Api.token = null;
-  Api.accountName = null;
-  Api.role = 'viewer';
-  Api.displayCode = '';
-  Api.staffToken = null;
-  Api.staffName = null;
-});
+const fx = loopbackClient();
 
 async function signedIn() {
   await Api._persistAccount('tok-1', { name: 'Bistro', role: 'admin', displayCode: 'U-AB12CD' });
-}
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('what is sent', () => {
   test('session token and JSON body, members in order, compact', async () => {
     await signedIn();
     await Api.postJson('/account/sharing/grant', { code: 'U-1', serial: 'NA1', on: true, n: 4n });
-    expect(server.last.method).toBe('POST');
-    expect(server.last.url).toBe('/iot/api/v1/account/sharing/grant');
-    expect(server.last.headers['authorization']).toBe('Bearer tok-1');
-    expect(server.last.headers['content-type']).toBe('application/json');
-    expect(server.last.body).toBe('{"code":"U-1","serial":"NA1","on":true,"n":4}');
+    expect(fx.server.last.method).toBe('POST');
+    expect(fx.server.last.url).toBe('/iot/api/v1/account/sharing/grant');
+    expect(fx.server.last.headers['authorization']).toBe('Bearer tok-1');
+    expect(fx.server.last.headers['content-type']).toBe('application/json');
+    expect(fx.server.last.body).toBe('{"code":"U-1","serial":"NA1","on":true,"n":4}');
   });
 
   test('no token held: no Authorization; no body: no Content-Type', async () => {
     await Api.getJson('/account/overview');
-    expect(server.last.headers['authorization']).toBeUndefined();
-    expect(server.last.headers['content-type']).toBeUndefined();
-    expect(server.last.body).toBe('');
+    expect(fx.server.last.headers['authorization']).toBeUndefined();
+    expect(fx.server.last.headers['content-type']).toBeUndefined();
+    expect(fx.server.last.body).toBe('');
   });
 
   test('a per-call token replaces the session token', async () => {
     await signedIn();
     await Api._send('GET', '/admin/provision/units', undefined, { token: 'staff-9' });
-    expect(server.last.headers['authorization']).toBe('Bearer staff-9');
+    expect(fx.server.last.headers['authorization']).toBe('Bearer staff-9');
   });
 
   test.each([
@@ -74,18 +44,18 @@ describe('what is sent', () => {
     ['post', 'GET'],
   ])('method %s is sent as %s', async (given, sent) => {
     await Api._send(given, '/x');
-    expect(server.last.method).toBe(sent);
+    expect(fx.server.last.method).toBe(sent);
   });
 
   test('a GET never carries a body', async () => {
     await Api._send('GET', '/x', { a: 'b' });
-    expect(server.last.body).toBe('');
-    expect(server.last.headers['content-type']).toBeUndefined();
+    expect(fx.server.last.body).toBe('');
+    expect(fx.server.last.headers['content-type']).toBeUndefined();
   });
 
   test('a path with a query is sent unchanged after the base URL', async () => {
     await Api.getJson('/account/alerts?limit=100');
-    expect(server.last.url).toBe('/iot/api/v1/account/alerts?limit=100');
+    expect(fx.server.last.url).toBe('/iot/api/v1/account/alerts?limit=100');
   });
 
   test.each([
@@ -95,7 +65,7 @@ describe('what is sent', () => {
     ['a#b c', '/iot/api/v1/account/devices/a%23b%20c/live'],
   ])('segment %j stays one segment', async (serial, url) => {
     await Api.getJson(path`/account/devices/${serial}/live`);
-    expect(server.last.url).toBe(url);
+    expect(fx.server.last.url).toBe(url);
   });
 
   test.each(['.', '..'])('segment %j is refused before anything is sent', (serial) => {
@@ -105,12 +75,12 @@ describe('what is sent', () => {
 
 describe('answers', () => {
   test('204 with an empty body returns null', async () => {
-    server.answer(204, '', null);
+    fx.server.answer(204, '', null);
     await expect(Api.deleteJson('/account/sharing/7')).resolves.toBeNull();
   });
 
   test('integers and reals keep their kind', async () => {
-    server.answer(200, '{"a":4,"b":4.0,"c":[12.50,-3],"big":9007199254740993}');
+    fx.server.answer(200, '{"a":4,"b":4.0,"c":[12.50,-3],"big":9007199254740993}');
     await expect(Api.getJson('/x')).resolves.toEqual({
       a: 4n,
       b: 4,
@@ -132,7 +102,7 @@ describe('answers', () => {
     ['409 with a null message', 409, '{"error":{"message":null}}', 'Request failed (409)'],
     ['403 with a numeric message', 403, '{"error":{"message":7}}', 'Request failed (403)'],
   ])('%s', async (_name, status, body, message) => {
-    server.answer(status, body);
+    fx.server.answer(status, body);
     const e = await failure(Api.getJson('/x'));
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe(message);
@@ -140,17 +110,21 @@ describe('answers', () => {
   });
 
   test('a JSON body without charset is UTF-8', async () => {
-    server.answer(422, Buffer.from('{"error":{"message":"Café — ✓"}}', 'utf8'), 'application/json');
+    fx.server.answer(
+      422,
+      Buffer.from('{"error":{"message":"Café — ✓"}}', 'utf8'),
+      'application/json',
+    );
     expect(((await failure(Api.getJson('/x'))) as Error).message).toBe('Café — ✓');
   });
 
   test('another type without charset is Latin-1', async () => {
-    server.answer(422, Buffer.from('{"error":{"message":"Caf\xe9"}}', 'latin1'), 'text/plain');
+    fx.server.answer(422, Buffer.from('{"error":{"message":"Caf\xe9"}}', 'latin1'), 'text/plain');
     expect(((await failure(Api.getJson('/x'))) as Error).message).toBe('Café');
   });
 
   test('a named charset wins', async () => {
-    server.answer(
+    fx.server.answer(
       200,
       Buffer.from('{"m":"Caf\xe9"}', 'latin1'),
       'application/json; charset=ISO-8859-1',
@@ -159,14 +133,14 @@ describe('answers', () => {
   });
 
   test('a body that is not JSON fails with the parser error', async () => {
-    server.answer(200, '<html>oops</html>', 'text/html');
+    fx.server.answer(200, '<html>oops</html>', 'text/html');
     const e = await failure(Api.getJson('/x'));
     expect(e).toBeInstanceOf(SyntaxError);
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
   test('a non-JSON error page is also the parser error', async () => {
-    server.answer(502, 'Bad gateway', 'text/plain');
+    fx.server.answer(502, 'Bad gateway', 'text/plain');
     expect(await failure(Api.getJson('/x'))).toBeInstanceOf(SyntaxError);
   });
 
@@ -185,46 +159,46 @@ describe('401', () => {
   test('with the session token: signs out, in memory and in the stores', async () => {
     await signedIn();
     Api.staffToken = 'staff-1';
-    server.answer(401, '{"error":{"message":"ignored"}}');
+    fx.server.answer(401, '{"error":{"message":"ignored"}}');
     const e = await failure(Api.getJson('/account/overview'));
     expect((e as ApiException).message).toBe(expired);
     expect(Api.token).toBeNull();
     expect(Api.accountName).toBeNull();
     expect(Api.role).toBe('viewer');
-    expect(secure.data.size).toBe(0);
-    expect(prefs.data.size).toBe(0);
+    expect(fx.secure.data.size).toBe(0);
+    expect(fx.prefs.data.size).toBe(0);
     expect(Api.staffToken).toBe('staff-1');
   });
 
   test('with no session token held: logout still runs, same message', async () => {
-    await prefs.setItem('role', 'admin');
-    server.answer(401);
+    await fx.prefs.setItem('role', 'admin');
+    fx.server.answer(401);
     expect(((await failure(Api.getJson('/x'))) as Error).message).toBe(expired);
-    expect(prefs.data.size).toBe(0);
+    expect(fx.prefs.data.size).toBe(0);
   });
 
   test('with its own token: the customer session stays', async () => {
     await signedIn();
-    server.answer(401);
+    fx.server.answer(401);
     const e = await failure(Api._send('GET', '/admin/provision/units', undefined, { token: 's' }));
     expect((e as Error).message).toBe(expired);
     expect(Api.token).toBe('tok-1');
-    expect(secure.data.get('token')).toBe('tok-1');
+    expect(fx.secure.data.get('token')).toBe('tok-1');
   });
 
   test('a body that is not JSON is not read', async () => {
     await signedIn();
-    server.answer(401, 'not json', 'text/plain');
+    fx.server.answer(401, 'not json', 'text/plain');
     expect(await failure(Api.getJson('/x'))).toBeInstanceOf(ApiException);
   });
 
   test('overlapping 401s end signed out', async () => {
     await signedIn();
-    server.answer(401);
+    fx.server.answer(401);
     const all = await Promise.allSettled([Api.getJson('/a'), Api.getJson('/b'), Api.getJson('/c')]);
     expect(all.every((r) => r.status === 'rejected')).toBe(true);
     expect(Api.token).toBeNull();
-    expect(secure.data.size).toBe(0);
+    expect(fx.secure.data.size).toBe(0);
   });
 });
 
@@ -237,6 +211,6 @@ describe('base URL', () => {
     setApiBaseUrl(url);
     const e = await failure(Api.getJson('/x'));
     expect(String(e)).toMatch(/https/);
-    expect(server.received).toHaveLength(0);
+    expect(fx.server.received).toHaveLength(0);
   });
 });

@@ -1,20 +1,11 @@
-import { setApiBaseUrl } from '../config';
-import { MemoryStore, setStores } from '../platform/stores';
-import { TestServer } from '../testing/httpFixture';
+import { loopbackClient } from '../testing/clientFixture';
 import { Api } from './Api';
 import { endpoints } from './endpoints';
 import { service } from './service';
 
-let server: TestServer;
+const fx = loopbackClient();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  setApiBaseUrl(server.base);
-  setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
   Api.token = 'cust-token';
   Api.staffToken = 'staff-token';
 });
@@ -119,17 +110,17 @@ test.each<[string, () => Promise<unknown>, string, string, string]>([
   ],
   ['me', () => Api.me(), 'GET', '/account/me', ''],
 ])('%s', async (_name, call, method, path, sent) => {
-  server.answer(200, '{}');
+  fx.server.answer(200, '{}');
   await call();
-  expect(server.last.method).toBe(method);
-  expect(server.last.url).toBe(base + path);
-  expect(server.last.body).toBe(sent);
-  expect(server.last.headers['authorization']).toBe('Bearer cust-token');
+  expect(fx.server.last.method).toBe(method);
+  expect(fx.server.last.url).toBe(base + path);
+  expect(fx.server.last.body).toBe(sent);
+  expect(fx.server.last.headers['authorization']).toBe('Bearer cust-token');
 });
 
 describe('staff calls', () => {
   test('units: staff token, the list in order, objects kept whole', async () => {
-    server.answer(
+    fx.server.answer(
       200,
       '{"units":[{"serial":"NA2","category":"Fridge","claimPassword":"X1","n":1},{"serial":"NA3"}]}',
     );
@@ -137,47 +128,47 @@ describe('staff calls', () => {
       { serial: 'NA2', category: 'Fridge', claimPassword: 'X1', n: 1n },
       { serial: 'NA3' },
     ]);
-    expect(server.last.url).toBe(base + '/admin/provision/units');
-    expect(server.last.headers['authorization']).toBe('Bearer staff-token');
+    expect(fx.server.last.url).toBe(base + '/admin/provision/units');
+    expect(fx.server.last.headers['authorization']).toBe('Bearer staff-token');
   });
 
   test.each(['{}', '{"units":null}'])('units answer %s gives an empty list', async (text) => {
-    server.answer(200, text);
+    fx.server.answer(200, text);
     await expect(Api.provisionUnits()).resolves.toEqual([]);
   });
 
   test('a unit that is not an object fails the call', async () => {
-    server.answer(200, '{"units":[{"serial":"A"},"B"]}');
+    fx.server.answer(200, '{"units":[{"serial":"A"},"B"]}');
     await expect(Api.provisionUnits()).rejects.toBeInstanceOf(TypeError);
   });
 
   test('sign: posts the nonce with the staff token, returns the hmac', async () => {
-    server.answer(200, '{"hmac":"ab12"}');
+    fx.server.answer(200, '{"hmac":"ab12"}');
     await expect(Api.provisionSign('n-1')).resolves.toBe('ab12');
-    expect(server.last.body).toBe('{"nonce":"n-1"}');
-    expect(server.last.headers['authorization']).toBe('Bearer staff-token');
+    expect(fx.server.last.body).toBe('{"nonce":"n-1"}');
+    expect(fx.server.last.headers['authorization']).toBe('Bearer staff-token');
   });
 
   test.each(['{}', '{"hmac":12}', ''])('sign answer %j fails', async (text) => {
-    server.answer(200, text);
+    fx.server.answer(200, text);
     await expect(Api.provisionSign('n')).rejects.toBeInstanceOf(TypeError);
   });
 
   test('without a staff session nothing is sent with the customer token', async () => {
     Api.staffToken = null;
     await expect(Api.provisionUnits()).rejects.toThrow('Session expired');
-    expect(server.received).toHaveLength(0);
+    expect(fx.server.received).toHaveLength(0);
   });
 
   test('a 401 to a staff call leaves the customer session', async () => {
-    server.answer(401);
+    fx.server.answer(401);
     await expect(Api.provisionSign('n')).rejects.toThrow('Session expired');
     expect(Api.token).toBe('cust-token');
   });
 });
 
 test('connect info must be an object', async () => {
-  server.answer(200, '[]');
+  fx.server.answer(200, '[]');
   await expect(Api.connectInfo('A')).rejects.toBeInstanceOf(TypeError);
 });
 

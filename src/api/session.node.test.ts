@@ -1,25 +1,17 @@
 import { MemoryStore, setStores } from '../platform/stores';
 import { setApiBaseUrl } from '../config';
+import { clearSession } from '../testing/clientFixture';
 import { TestServer } from '../testing/httpFixture';
 import { Api } from './Api';
 
 let secure: MemoryStore;
 let prefs: MemoryStore;
 
-function resetSession() {
-  Api.token = null;
-  Api.accountName = null;
-  Api.role = 'viewer';
-  Api.displayCode = '';
-  Api.staffToken = null;
-  Api.staffName = null;
-}
-
 beforeEach(() => {
   secure = new MemoryStore();
   prefs = new MemoryStore();
   setStores({ secure, prefs });
-  resetSession();
+  clearSession();
 });
 
 describe('load', () => {
@@ -68,7 +60,7 @@ describe('_persistAccount', () => {
     expect(Api.canWrite).toBe(false);
     expect(prefs.data.get('account')).toBe('');
     expect(prefs.data.get('displayCode')).toBe('');
-    resetSession();
+    clearSession();
     await Api.load();
     expect(Api.accountName).toBe('');
   });

@@ -1,55 +1,22 @@
-import { setApiBaseUrl } from '../config';
-import { MemoryStore, setStores } from '../platform/stores';
-import { TestServer } from '../testing/httpFixture';
+import { failure, loopbackClient } from '../testing/clientFixture';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
 
-let server: TestServer;
-let secure: MemoryStore;
-let prefs: MemoryStore;
+const fx = loopbackClient();
 
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  setApiBaseUrl(server.base);
-  secure = new MemoryStore();
-  prefs = new MemoryStore();
-  setStores({ secure, prefs });
-  Object.assign(Api, {
-    token: null,
-    accountName: null,
-    role: 'viewer',
-    displayCode: '',
-    staffToken: null,
-    staffName: null,
-  });
-});
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
-
-const body = () => server.last.body;
+const body = () => fx.server.last.body;
 
 describe('login', () => {
   test('posts the trimmed email and the password as typed, without a token', async () => {
     Api.token = 'old';
-    server.answer(
+    fx.server.answer(
       200,
       '{"token":"t-new","account":{"name":"Bistro","role":"manager","displayCode":"U-7QX2PL"}}',
     );
     await Api.login('  chef@bistro.test \t', '  pa ss  ');
-    expect(server.last.url).toBe('/iot/api/v1/account/login');
-    expect(server.last.headers['authorization']).toBeUndefined();
-    expect(server.last.headers['content-type']).toBe('application/json');
+    expect(fx.server.last.url).toBe('/iot/api/v1/account/login');
+    expect(fx.server.last.headers['authorization']).toBeUndefined();
+    expect(fx.server.last.headers['content-type']).toBe('application/json');
     expect(body()).toBe('{"email":"chef@bistro.test","password":"  pa ss  "}');
     expect([Api.token, Api.accountName, Api.role, Api.displayCode]).toEqual([
       't-new',
@@ -57,34 +24,34 @@ describe('login', () => {
       'manager',
       'U-7QX2PL',
     ]);
-    expect(secure.data.get('token')).toBe('t-new');
-    expect(prefs.data.get('account')).toBe('Bistro');
+    expect(fx.secure.data.get('token')).toBe('t-new');
+    expect(fx.prefs.data.get('account')).toBe('Bistro');
   });
 
   test('empty fields are sent as empty texts', async () => {
-    server.answer(400, '{"error":{"message":"Email and password are required"}}');
+    fx.server.answer(400, '{"error":{"message":"Email and password are required"}}');
     expect((await failure(Api.login('', ''))).message).toBe('Email and password are required');
     expect(body()).toBe('{"email":"","password":""}');
   });
 
   test('a token without an account object: no name, viewer, empty code', async () => {
-    server.answer(200, '{"token":"t","account":"Bistro"}');
+    fx.server.answer(200, '{"token":"t","account":"Bistro"}');
     await Api.login('a@b', 'p');
     expect([Api.accountName, Api.role, Api.displayCode]).toEqual([null, 'viewer', '']);
   });
 
   test('a 401 shows the message and leaves the stored session alone', async () => {
     await Api._persistAccount('kept', { name: 'Kept' });
-    server.answer(401, '{"error":{"message":"Wrong email or password"}}');
+    fx.server.answer(401, '{"error":{"message":"Wrong email or password"}}');
     const e = await failure(Api.login('a@b', 'wrong'));
     expect(e).toBeInstanceOf(ApiException);
     expect(e.message).toBe('Wrong email or password');
     expect(Api.token).toBe('kept');
-    expect(secure.data.get('token')).toBe('kept');
+    expect(fx.secure.data.get('token')).toBe('kept');
   });
 
   test('an account member of the wrong type is a type error', async () => {
-    server.answer(200, '{"token":"t","account":{"name":5}}');
+    fx.server.answer(200, '{"token":"t","account":{"name":5}}');
     expect(await failure(Api.login('a@b', 'p'))).toBeInstanceOf(TypeError);
     expect(Api.token).toBeNull();
   });
@@ -103,14 +70,14 @@ describe.each([
     ['success with an empty body', 200, '', 'No token returned'],
     ['success with a null token', 200, '{"token":null}', 'No token returned'],
   ])('%s', async (_case, status, text, message) => {
-    server.answer(status, text);
+    fx.server.answer(status, text);
     const e = await failure(signIn());
     expect(e).toBeInstanceOf(ApiException);
     expect(e.message).toBe(message);
   });
 
   test('a body that is not JSON is the parser error', async () => {
-    server.answer(200, 'Welcome!', 'text/html');
+    fx.server.answer(200, 'Welcome!', 'text/html');
     const e = await failure(signIn());
     expect(e).toBeInstanceOf(SyntaxError);
   });
@@ -119,28 +86,28 @@ describe.each([
 describe('staffLogin', () => {
   test('asks for the code, then signs in with it; customer session untouched', async () => {
     await Api._persistAccount('cust', { name: 'Bistro', role: 'admin' });
-    server.answer(200, '{"mfaRequired":true}');
+    fx.server.answer(200, '{"mfaRequired":true}');
     await expect(Api.staffLogin(' ops@orvanta.test ', ' pw ', '')).resolves.toBe(true);
     expect(body()).toBe('{"email":"ops@orvanta.test","password":" pw "}');
     expect(Api.isStaff).toBe(false);
 
-    server.answer(200, '{"token":"s-1","user":{"role":"super_admin","name":"Ops Lead"}}');
+    fx.server.answer(200, '{"token":"s-1","user":{"role":"super_admin","name":"Ops Lead"}}');
     await expect(Api.staffLogin(' ops@orvanta.test ', ' pw ', '246810')).resolves.toBe(false);
     expect(body()).toBe('{"email":"ops@orvanta.test","password":" pw ","mfaCode":"246810"}');
-    expect(server.last.headers['authorization']).toBeUndefined();
+    expect(fx.server.last.headers['authorization']).toBeUndefined();
     expect([Api.staffToken, Api.staffName, Api.isStaff]).toEqual(['s-1', 'Ops Lead', true]);
     expect([Api.token, Api.accountName, Api.role]).toEqual(['cust', 'Bistro', 'admin']);
-    expect(secure.data).toEqual(new Map([['token', 'cust']]));
-    expect(prefs.data.get('role')).toBe('admin');
+    expect(fx.secure.data).toEqual(new Map([['token', 'cust']]));
+    expect(fx.prefs.data.get('role')).toBe('admin');
   });
 
   test('"mfaRequired" as text does not count; the token test follows', async () => {
-    server.answer(200, '{"mfaRequired":"true"}');
+    fx.server.answer(200, '{"mfaRequired":"true"}');
     expect((await failure(Api.staffLogin('a', 'b'))).message).toBe('No token returned');
   });
 
   test('a user without a name signs in with no name', async () => {
-    server.answer(200, '{"token":"s","user":{"role":"super_admin"}}');
+    fx.server.answer(200, '{"token":"s","user":{"role":"super_admin"}}');
     await Api.staffLogin('a', 'b');
     expect([Api.staffToken, Api.staffName]).toEqual(['s', null]);
   });
@@ -150,7 +117,7 @@ describe('staffLogin', () => {
     ['no user', '{"token":"s"}'],
     ['user as text', '{"token":"s","user":"super_admin"}'],
   ])('%s is refused and holds nothing', async (_n, text) => {
-    server.answer(200, text);
+    fx.server.answer(200, text);
     expect((await failure(Api.staffLogin('a', 'b'))).message).toBe(
       'This login is not a super-admin account',
     );
@@ -159,7 +126,7 @@ describe('staffLogin', () => {
 
   test('a 401 does not end the customer session', async () => {
     await Api._persistAccount('cust', {});
-    server.answer(401, '{"error":{"message":"Invalid MFA code"}}');
+    fx.server.answer(401, '{"error":{"message":"Invalid MFA code"}}');
     expect((await failure(Api.staffLogin('a', 'b', '000000'))).message).toBe('Invalid MFA code');
     expect(Api.token).toBe('cust');
   });
