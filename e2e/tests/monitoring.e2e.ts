@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { API_BASE, closeBrowser, demo, dev, openApp, shot, signIn, type AppPage } from '../harness';
+
+const ADMIN = 'admin@harbour-bistro.example';
+
+let app: AppPage | null = null;
+
+afterEach(async () => {
+  await app?.context.close();
+  app = null;
+});
+after(closeBrowser);
+
+/** The demo account's counters as the service itself reports them. */
+async function serviceCounts(): Promise<Record<string, number>> {
+  const login = await fetch(`${API_BASE}/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: demo.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const overview = await fetch(`${API_BASE}/account/overview`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { counts } = (await overview.json()) as { counts: Record<string, number> };
+  return counts;
+}
+
+/** The value printed under a counter's label. */
+async function counter(page: Page, label: string): Promise<string> {
+  const value = page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
+  return (await value.textContent()) ?? '';
+}
+
+/** The first reading on the detail screen, e.g. "3.42 °C". */
+async function firstReading(page: Page): Promise<string> {
+  // The overview stays mounted under the detail screen: look only in the detail's own column,
+  // the one that ends with the caption.
+  const column = page.getByText('Live · refreshes every 5s').locator('xpath=..');
+  const reading = column.getByText(/^-?\d+(\.\d+)? °C$/).first();
+  return (await reading.textContent()) ?? '';
+}
+
+test('overview, live readings, alerts and the week report of the demo account', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByText('Recent alerts').waitFor();
+  await page.getByText('Milk cold room', { exact: true }).first().waitFor();
+
+  // The counters are the service's own; the service was reset, so nothing moved since.
+  const counts = await serviceCounts();
+  assert.equal(await counter(page, 'DEVICES'), String(counts.total));
+  assert.equal(await counter(page, 'ONLINE'), String(counts.online));
+  assert.equal(await counter(page, 'BREACH'), String(counts.breach));
+  assert.equal(await counter(page, 'OFFLINE'), String(counts.offline));
+  for (const name of ['Dessert fridge', 'Walk-in freezer', 'Bar fridge', 'Deli display fridge']) {
+    await page.getByText(name, { exact: true }).first().waitFor();
+  }
+  // The device without a name goes by its serial: title and serial line (alerts may add more).
+  assert.ok((await page.getByText('NA000000004', { exact: true }).count()) >= 2);
+  await page.getByText('Offline', { exact: true }).first().waitFor();
+  await shot(page, 'monitoring-overview');
+
+  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await page.getByText('Live · refreshes every 5s').waitFor();
+  await page.getByText('Temperature', { exact: true }).waitFor();
+  await page.getByText('Humidity', { exact: true }).waitFor();
+  await page.getByText('Safe range 0.0–4.0 °C').waitFor();
+  const before = await firstReading(page);
+  // Readings move with time, so within two polls of 5 seconds the value changes.
+  const deadline = Date.now() + 11_000;
+  let now = before;
+  while (now === before && Date.now() < deadline) {
+    await page.waitForTimeout(500);
+    now = await firstReading(page);
+  }
+  assert.notEqual(now, before, `the reading stayed at ${before}`);
+  await shot(page, 'monitoring-device-detail');
+
+  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByText('Recent alerts').waitFor();
+
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page
+    .getByText(/  \(safe /)
+    .first()
+    .waitFor();
+  // The hidden tabs stay mounted; only the shown one counts.
+  const shown = (text: string | RegExp) =>
+    page.getByText(text, { exact: true }).filter({ visible: true }).first();
+  await shown('Walk-in freezer').waitFor();
+  await shot(page, 'monitoring-alerts');
+
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page
+    .getByText(/ · hourly average$/)
+    .first()
+    .waitFor();
+  // A day has 24 rows a device, so no device shows the line about the limit yet.
+  assert.equal(await page.getByText(/^Showing the latest 48 hours/).count(), 0);
+  await page.getByRole('button', { name: 'Week' }).click();
+  await page
+    .getByText(/^Showing the latest 48 hours/)
+    .first()
+    .waitFor();
+  await page.getByText('Temperature (°C)').first().waitFor();
+  // Devices without rows (Prep station has no parameters) are left out.
+  assert.equal(
+    await page.getByText('Prep station', { exact: true }).filter({ visible: true }).count(),
+    0,
+  );
+  await shot(page, 'monitoring-reports-week');
+
+  assert.deepEqual(app.errors, []);
+});
+
+test('an overview that fails shows the service message; Refresh brings the overview back', async () => {
+  app = await openApp();
+  const { page } = app;
+  await dev.call('/__dev/faults', {
+    path: '/account/overview',
+    status: 503,
+    body: { error: { message: 'Down for maintenance' } },
+  });
+  await signIn(page, ADMIN);
+  await page.getByText('Down for maintenance').waitFor();
+  await shot(page, 'monitoring-overview-failed');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByText('Milk cold room', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText('Down for maintenance').count(), 0);
+  await shot(page, 'monitoring-overview-recovered');
+  assert.deepEqual(app.errors, []);
+});
+
+test('the live screen keeps its readings through a failed poll, and signing out leaves it all', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByText('Walk-in freezer', { exact: true }).first().click();
+  await page.getByText('Live · refreshes every 5s').waitFor();
+  await dev.call('/__dev/faults', { path: '/account/devices/*/live', drop: true, times: 2 });
+  // Two polls fail; the readings stay and no error shows.
+  await page.waitForTimeout(10_500);
+  await page.getByText('Live · refreshes every 5s').waitFor();
+  assert.equal(await page.getByText('Network error').count(), 0);
+  assert.match(await firstReading(page), /^-\d+(\.\d+)? °C$/);
+  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await page.getByText('Sign in to your account').waitFor();
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(300);
+  assert.equal(await page.getByText('Recent alerts').count(), 0);
+  assert.deepEqual(app.errors, []);
+});
