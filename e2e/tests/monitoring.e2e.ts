@@ -157,3 +157,36 @@ test('the live screen keeps its readings through a failed poll, and signing out 
   assert.equal(await page.getByText('Recent alerts').count(), 0);
   assert.deepEqual(app.errors, []);
 });
+
+test('switching tabs keeps the overview where it was scrolled, without a new load', async () => {
+  app = await openApp();
+  const { page } = app;
+  let overviewLoads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/account/overview')) overviewLoads++;
+  });
+  await signIn(page, ADMIN);
+  const heading = page.getByText('Recent alerts');
+  await heading.waitFor();
+  // The overview's scrolling column: the nearest ancestor of its heading that scrolls.
+  const scrollTop = (set?: number) =>
+    heading.evaluate((el, to) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+      if (!node) throw new Error('nothing scrolls');
+      if (to !== undefined) node.scrollTop = to;
+      return node.scrollTop;
+    }, set);
+  const scrolled = await scrollTop(150);
+  assert.ok(scrolled > 0);
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page
+    .getByText(/  \(safe /)
+    .first()
+    .waitFor();
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  await heading.waitFor();
+  assert.equal(await scrollTop(), scrolled);
+  assert.equal(overviewLoads, 1);
+  assert.deepEqual(app.errors, []);
+});
