@@ -298,6 +298,14 @@ describe('AccountReport and its parts', () => {
     expect([...ReportRow.fromJson(obj(text)).values]).toEqual(entries);
   });
 
+  test('a row reads its time and values once, and they stay the same', () => {
+    const row = ReportRow.fromJson(obj('{"at":"2026-03-05T14:00:00Z","values":{"temp":4.25}}'));
+    expect(row.values).toBe(row.values);
+    expect(row.at).toBe(row.at);
+    expect(row.at?.toISOString()).toBe('2026-03-05T14:00:00.000Z');
+    expect(Object.isFrozen(row)).toBe(true);
+  });
+
   test.each<[string, string]>([
     ['row values as a list', '{"devices":[{"rows":[{"values":[1]}]}]}'],
     ['a row that is not an object', '{"devices":[{"rows":[2]}]}'],
