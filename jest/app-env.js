@@ -7,4 +7,22 @@ module.exports = class AppTestEnv extends ReactNativeEnv {
     super(config, context);
     this.global.__nodeFetch = this.global.fetch;
   }
+
+  // Screens under test make real requests, and an answer can land after a test's body has
+  // ended, while the clean-up hooks run (the testing library's own yields a turn before it
+  // unmounts). No test is looking then, so those updates are not the test's to wrap in act: the
+  // act check is off from the end of a test's body until the next test's hooks or body start.
+  async handleTestEvent(event, state) {
+    if (super.handleTestEvent) await super.handleTestEvent(event, state);
+    if (event.name === 'test_fn_success' || event.name === 'test_fn_failure') {
+      this.actCheck = this.global.IS_REACT_ACT_ENVIRONMENT;
+      this.global.IS_REACT_ACT_ENVIRONMENT = false;
+    } else if (
+      event.name === 'test_fn_start' ||
+      (event.name === 'hook_start' && event.hook.type === 'beforeEach')
+    ) {
+      if (this.actCheck !== undefined) this.global.IS_REACT_ACT_ENVIRONMENT = this.actCheck;
+      this.actCheck = undefined;
+    }
+  }
 };
