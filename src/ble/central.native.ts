@@ -17,6 +17,7 @@ import type {
   BleSubscription,
   ScanResult,
 } from './central';
+import { ScanEvents } from './scanEvents';
 import { sameUuid } from './setupProtocol';
 import { GATT_TIMEOUT_MS, asError, withTimeLimit } from './timeLimit';
 
@@ -69,13 +70,11 @@ class RadioCentral implements BleCentral {
   private state: AdapterState = 'unknown';
   private readonly stateWaiters = new Set<(s: AdapterState) => void>();
 
-  private scanning = false;
+  private readonly scan = new ScanEvents();
   private acceptingResults = false;
   private scanNumber = 0;
   private results = new Map<string, ScanResult>();
   private readonly names = new Map<string, string>();
-  private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>();
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
 
   private lib(): Manager {
     return (this.manager ??= loadManager());
@@ -171,12 +170,6 @@ class RadioCentral implements BleCentral {
 
   // -- scanning ---------------------------------------------------------------------------
 
-  private setScanning(on: boolean): void {
-    if (this.scanning === on) return;
-    this.scanning = on;
-    for (const fn of [...this.scanningListeners]) fn(on);
-  }
-
   private discovered(p: Peripheral): void {
     if (!this.acceptingResults) return;
     const name = p.advertising?.localName || p.name || '';
@@ -189,8 +182,7 @@ class RadioCentral implements BleCentral {
       name: name || known?.name || '',
       serviceUuids: p.advertising?.serviceUUIDs ?? known?.serviceUuids ?? [],
     });
-    const list = [...this.results.values()];
-    for (const fn of [...this.resultListeners]) fn(list);
+    this.scan.publish([...this.results.values()]);
   }
 
   private scanStopped(e: BleStopScanEvent): void {
@@ -198,12 +190,12 @@ class RadioCentral implements BleCentral {
     // (the time-out, a failure) ends the current scan.
     if (e?.status === 0) return;
     this.acceptingResults = false;
-    this.setScanning(false);
+    this.scan.setScanning(false);
   }
 
   async startScan(options: { serviceUuids: readonly string[]; timeoutMs: number }): Promise<void> {
     const m = await this.ready();
-    if (this.scanning) await this.stopScan().catch(() => undefined);
+    if (this.scan.scanning) await this.stopScan().catch(() => undefined);
     this.results = new Map();
     const number = ++this.scanNumber;
     this.acceptingResults = true;
@@ -223,12 +215,12 @@ class RadioCentral implements BleCentral {
       this.acceptingResults = false;
       throw e;
     }
-    this.setScanning(true);
+    this.scan.setScanning(true);
     // Should the library's stop event go missing, the scanning state still ends.
     setTimeout(() => {
-      if (this.scanNumber === number && this.scanning) {
+      if (this.scanNumber === number && this.scan.scanning) {
         this.acceptingResults = false;
-        this.setScanning(false);
+        this.scan.setScanning(false);
       }
     }, options.timeoutMs + 2_000);
   }
@@ -239,19 +231,16 @@ class RadioCentral implements BleCentral {
     try {
       await withTimeLimit(call(this.manager.stopScan()), STATE_TIMEOUT_MS, 'Stopping the scan');
     } finally {
-      this.setScanning(false);
+      this.scan.setScanning(false);
     }
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): BleSubscription {
-    this.resultListeners.add(listener);
-    return { remove: () => void this.resultListeners.delete(listener) };
+    return this.scan.onScanResults(listener);
   }
 
   onScanningChange(listener: (scanning: boolean) => void): BleSubscription {
-    this.scanningListeners.add(listener);
-    listener(this.scanning);
-    return { remove: () => void this.scanningListeners.delete(listener) };
+    return this.scan.onScanningChange(listener);
   }
 
   // -- the link ---------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import type {
   ScanResult,
 } from '../central';
 import { _svcUuid } from '../setupProtocol';
+import { ScanEvents } from '../scanEvents';
 import { withTimeLimit } from '../timeLimit';
 import { SimulatedPeripheral } from './SimulatedPeripheral';
 import type { SimulatedRadio, SimulatedWorld } from './world';
@@ -21,11 +22,9 @@ export class SimulatedCentral implements BleCentral {
   readonly radio: SimulatedRadio;
   readonly peripherals: readonly SimulatedPeripheral[];
 
-  private scanning = false;
+  private readonly scan = new ScanEvents();
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
   private results: ScanResult[] = [];
-  private readonly resultListeners = new Set<(results: readonly ScanResult[]) => void>();
-  private readonly scanningListeners = new Set<(scanning: boolean) => void>();
   private readonly valueListeners = new Set<ValueListener>();
   private readonly dropListeners = new Set<DropListener>();
   private readonly notifying = new Set<string>();
@@ -42,7 +41,7 @@ export class SimulatedCentral implements BleCentral {
   // -- what tests look at -------------------------------------------------------------------
 
   get isScanning(): boolean {
-    return this.scanning;
+    return this.scan.scanning;
   }
 
   peripheral(id: string): SimulatedPeripheral {
@@ -54,8 +53,7 @@ export class SimulatedCentral implements BleCentral {
   /** Live subscriptions by kind. */
   subscriptions(): { results: number; scanning: number; values: number; disconnects: number } {
     return {
-      results: this.resultListeners.size,
-      scanning: this.scanningListeners.size,
+      ...this.scan.listenerCounts,
       values: this.valueListeners.size,
       disconnects: this.dropListeners.size,
     };
@@ -85,9 +83,9 @@ export class SimulatedCentral implements BleCentral {
 
   async startScan(options: { serviceUuids: readonly string[]; timeoutMs: number }): Promise<void> {
     this.requireRadio();
-    if (this.scanning) await this.stopScan();
+    if (this.scan.scanning) await this.stopScan();
     this.results = [];
-    this.setScanning(true);
+    this.scan.setScanning(true);
     // Every device in range is reported, the way a library reports results whose service list
     // sits in a scan response it did not read: the app's own filter decides what is listed.
     const adverts: SimulatedPeripheral[] = [...this.peripherals];
@@ -101,18 +99,15 @@ export class SimulatedCentral implements BleCentral {
   async stopScan(): Promise<void> {
     for (const t of this.scanTimers) clearTimeout(t);
     this.scanTimers = [];
-    if (this.scanning) this.setScanning(false);
+    if (this.scan.scanning) this.scan.setScanning(false);
   }
 
   onScanResults(listener: (results: readonly ScanResult[]) => void): BleSubscription {
-    this.resultListeners.add(listener);
-    return { remove: () => void this.resultListeners.delete(listener) };
+    return this.scan.onScanResults(listener);
   }
 
   onScanningChange(listener: (scanning: boolean) => void): BleSubscription {
-    this.scanningListeners.add(listener);
-    listener(this.scanning);
-    return { remove: () => void this.scanningListeners.delete(listener) };
+    return this.scan.onScanningChange(listener);
   }
 
   async connect(device: BleDevice, options: { timeoutMs: number }): Promise<void> {
@@ -220,13 +215,8 @@ export class SimulatedCentral implements BleCentral {
     return char;
   }
 
-  private setScanning(on: boolean): void {
-    this.scanning = on;
-    for (const fn of [...this.scanningListeners]) fn(on);
-  }
-
   private advertise(p: SimulatedPeripheral): void {
-    if (!this.scanning) return;
+    if (!this.scan.scanning) return;
     this.results = [
       ...this.results,
       {
@@ -236,8 +226,7 @@ export class SimulatedCentral implements BleCentral {
         serviceUuids: p.advertisesService ? [_svcUuid.toUpperCase()] : ['180A'],
       },
     ];
-    const list = this.results;
-    for (const fn of [...this.resultListeners]) fn(list);
+    this.scan.publish(this.results);
   }
 
   private deliver(p: SimulatedPeripheral, value: Uint8Array): void {
