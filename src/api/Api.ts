@@ -78,9 +78,7 @@ export class Api {
       email: email.trim(),
       password,
     });
-    const token = member(answer, 'token');
-    if (token === undefined || token === null) throw new ApiException('No token returned');
-    if (typeof token !== 'string') throw new TypeError('"token" must be text');
+    const token = Api._tokenOf(answer);
     const account = member(answer, 'account');
     await Api._persistAccount(token, isJsonObject(account) ? account : {});
   }
@@ -98,9 +96,7 @@ export class Api {
     if (mfaCode) body.mfaCode = mfaCode;
     const answer = await Api._signInPost(endpoints.staffLogin, body);
     if (member(answer, 'mfaRequired') === true) return true;
-    const token = member(answer, 'token');
-    if (token === undefined || token === null) throw new ApiException('No token returned');
-    if (typeof token !== 'string') throw new TypeError('"token" must be text');
+    const token = Api._tokenOf(answer);
     const userMember = member(answer, 'user');
     const user = isJsonObject(userMember) ? userMember : {};
     if (member(user, 'role') !== 'super_admin') {
@@ -109,6 +105,12 @@ export class Api {
     Api.staffName = optionalText(member(user, 'name'), 'name');
     Api.staffToken = token;
     return false;
+  }
+
+  private static _tokenOf(answer: JsonObject): string {
+    const token = optionalText(member(answer, 'token'), 'token');
+    if (token === null) throw new ApiException('No token returned');
+    return token;
   }
 
   // The sign-ins post directly: no Authorization header, and a 401 is a refusal of the
