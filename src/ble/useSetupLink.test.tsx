@@ -18,6 +18,7 @@ import {
   configPayload,
   identityPayload,
   readStatus,
+  sameUuid,
   saveCommand,
   statusLine,
 } from './setupProtocol';
@@ -521,6 +522,126 @@ describe('faults', () => {
     const all = link.log.map((l) => l.text).join('\n');
     expect(all).not.toContain(new TextDecoder().decode(nonceWrite.value));
     expect(all).not.toContain('Q4M8ZD');
+  });
+});
+
+describe('a device that drops its link', () => {
+  const OTHER = { name: 'ORVANTA-91C0', id: 'C4:DE:E2:10:00:03', serial: 'NB000000101' };
+  const NOTHING_LEFT = { results: 0, scanning: 0, values: 0, disconnects: 0 };
+
+  // A step reported not ok ends the run with the link still open, waiting for reports.
+  async function leaveLinkOpen(prepare?: (central: SimulatedCentral) => void) {
+    const { central } = stage({ devices: [{ ...DEMO, faults: ['notOk:wifi'] }, OTHER] });
+    prepare?.(central);
+    show('pairing');
+    await startAndScan();
+    await pick(DEMO.name);
+    expect(central.connectedIds()).toEqual([DEMO.id]);
+    expect(link.busy).toBe(false);
+    return central;
+  }
+
+  test('an earlier link dropping during a new scan leaves the scan running', async () => {
+    const central = await leaveLinkOpen();
+    const disconnect = jest.spyOn(central, 'disconnect');
+    await startAndScan(50);
+    expect(link.found).toEqual([]);
+    await act(async () => central.peripheral(DEMO.id).dropLink());
+    expect(link.device).toBeNull();
+    expect(central.subscriptions()).toEqual({ ...NOTHING_LEFT, results: 1, scanning: 1 });
+
+    await advance(200);
+    expect(link.scanning).toBe(true);
+    expect(screen.getByText('SCANNING…')).toBeTruthy();
+    expect(link.found.map((r) => r.id)).toEqual([DEMO.id, OTHER.id]);
+    // The user has started over: a device left from before is no news.
+    expect(texts(link.log)).toEqual(['✓ ' + pairingProfile.scanStart]);
+
+    await advance(25_000);
+    expect(link.scanning).toBe(false);
+    expect(central.isScanning).toBe(false);
+    expect(screen.getByText('FOUND DEVICES')).toBeTruthy();
+
+    await pick(OTHER.name);
+    expect(link.done).toBe(true);
+    expectCleanedUp(central);
+    screen.unmount();
+    await advance(0);
+    // The link that dropped is never closed again.
+    expect(disconnect.mock.calls.map(([d]) => d.id)).toEqual([OTHER.id]);
+  });
+
+  test('a drop while a start action waits is not lost: the device is forgotten', async () => {
+    const central = await leaveLinkOpen();
+    const disconnect = jest.spyOn(central, 'disconnect');
+    let answer: (a: PermissionAnswer) => void = () => undefined;
+    setPermissionService(
+      new ScriptedPermissions(() => new Promise<PermissionAnswer>((r) => (answer = r))),
+    );
+    fireEvent.press(screen.getByText('Start'));
+    await advance(0);
+    expect(link.busy).toBe(true);
+    await act(async () => central.peripheral(DEMO.id).dropLink());
+    expect(link.device).toBeNull();
+    expect(central.subscriptions()).toMatchObject({ values: 0, disconnects: 0 });
+
+    answer({});
+    await advance(1000);
+    expect(link.busy).toBe(false);
+    expect(link.scanning).toBe(true);
+    expect(link.found.map((r) => r.id)).toEqual([DEMO.id, OTHER.id]);
+    expect(texts(link.log)).toEqual(['✓ ' + pairingProfile.scanStart]);
+    screen.unmount();
+    await advance(0);
+    expect(disconnect).not.toHaveBeenCalled();
+    expect(central.subscriptions()).toEqual(NOTHING_LEFT);
+  });
+
+  test('a late drop of an earlier link leaves the link made since alone', async () => {
+    // Stands in for a drop event the radio had queued before the old subscription went.
+    const dropHandlers: (() => void)[] = [];
+    const central = await leaveLinkOpen((c) => {
+      const onDisconnect = c.onDisconnect.bind(c);
+      jest.spyOn(c, 'onDisconnect').mockImplementation((device, listener) => {
+        dropHandlers.push(listener);
+        return onDisconnect(device, listener);
+      });
+    });
+    await startAndScan();
+    await pick(OTHER.name, 150);
+    expect(central.connectedIds()).toEqual([OTHER.id]);
+    expect(dropHandlers).toHaveLength(2);
+    await act(async () => dropHandlers[0]());
+    expect(link.device?.id).toBe(OTHER.id);
+    expect(central.subscriptions()).toMatchObject({ values: 1, disconnects: 1 });
+    await advance(3000);
+    expect(link.done).toBe(true);
+    expect(texts(link.log)).not.toContain('✗ ' + LINK_LOST);
+  });
+
+  test.each<[when: string, lines: string[]]>([
+    ['during the set-up', ['✓ Connecting to ORVANTA-7F3A…', '✗ Device is not connected']],
+    ['right after the last write', ['✓ Saved on device. Testing WiFi + MQTT…', '✗ ' + LINK_LOST]],
+  ])('a drop %s fails that exchange and leaves nothing behind', async (when, lines) => {
+    const { central } = stage({});
+    const drop = (id: string) => central.peripheral(id).dropLink();
+    if (when === 'during the set-up') {
+      jest.spyOn(central, 'createBond').mockImplementation(async (d) => drop(d.id));
+    } else {
+      const write = central.write.bind(central);
+      jest.spyOn(central, 'write').mockImplementation(async (ch, value) => {
+        await write(ch, value);
+        if (sameUuid(ch.uuid, _ctlUuid)) drop(ch.deviceId);
+      });
+    }
+    const disconnect = jest.spyOn(central, 'disconnect');
+    show('pairing');
+    await startAndScan();
+    await pick(DEMO.name);
+    expect(texts(link.log).slice(-lines.length)).toEqual(lines);
+    expect(link.done).toBe(false);
+    expectCleanedUp(central);
+    expect(disconnect).not.toHaveBeenCalled();
   });
 });
 

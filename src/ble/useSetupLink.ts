@@ -166,6 +166,10 @@ class ScreenClosed extends Error {
   }
 }
 
+// One connection made by a set-up. Drop events name the link they were subscribed for, so a
+// late drop of an earlier link never touches the one made since.
+type Link = { readonly device: BleDevice; dropped: boolean };
+
 const initial: SetupLinkState = {
   busy: false,
   scanning: false,
@@ -185,8 +189,10 @@ class SetupLinkMachine {
 
   private busy = false;
   private done = false;
-  private device: BleDevice | null = null;
-  private dropped = false;
+  private link: Link | null = null;
+  // The exchange on this link has ended and the screen waits for its reports; a start action
+  // ends the wait (the user has started over).
+  private awaiting: Link | null = null;
   private results: BleSubscription | null = null;
   private scanningState: BleSubscription | null = null;
   private status: BleSubscription | null = null;
@@ -257,45 +263,46 @@ class SetupLinkMachine {
     if (this.shown) this.setState((s) => ({ ...s, log: [...s.log, { text, ok }] }));
   }
 
-  private remember(d: BleDevice | null): void {
-    this.device = d;
-    this.update({ device: d });
+  private remember(link: Link | null): void {
+    this.link = link;
+    this.update({ device: link?.device ?? null });
   }
 
   async cleanup(): Promise<void> {
     for (const sub of [this.results, this.scanningState, this.status, this.drop]) sub?.remove();
     this.results = this.scanningState = this.status = this.drop = null;
+    this.awaiting = null;
     const central = bleCentral();
     try {
       await central.stopScan();
     } catch {
       // Nothing to stop, or the radio is gone: either way nothing scans for this screen.
     }
-    const d = this.device;
-    if (d) {
+    const l = this.link;
+    if (l) {
       try {
-        await central.disconnect(d);
+        await central.disconnect(l.device);
       } catch {
         // The link is already down.
       }
-      if (this.device === d) this.remember(null);
+      if (this.link === l) this.remember(null);
     }
   }
 
   // A link left open by an earlier exchange (the user started over after a failed step) is
   // closed before the next one, so no device stays connected behind the screen's back.
   private async releaseLink(): Promise<void> {
-    const previous = this.device;
+    const previous = this.link;
     if (!previous) return;
     this.status?.remove();
     this.drop?.remove();
     this.status = this.drop = null;
     try {
-      await bleCentral().disconnect(previous);
+      await bleCentral().disconnect(previous.device);
     } catch {
       // The link is already down.
     }
-    if (this.device === previous) this.remember(null);
+    if (this.link === previous) this.remember(null);
   }
 
   // After every wait inside a routine: a closed screen releases what was acquired and stops.
@@ -305,15 +312,21 @@ class SetupLinkMachine {
     throw new ScreenClosed();
   }
 
-  private onDrop(): void {
-    if (!this.shown || this.device === null || this.done) return;
-    // A routine that is running sees its next operation fail, or checks at its end.
-    if (this.busy) {
-      this.dropped = true;
-      return;
+  // The device dropped this link: let go of what belongs to the link and nothing else. A scan
+  // the user started since keeps running, and a start action that is busy carries on. There is
+  // nothing to disconnect any more.
+  private onDrop(l: Link): void {
+    if (!this.shown || this.link !== l) return;
+    // An exchange running on this link sees its next operation fail, or checks at its end.
+    l.dropped = true;
+    this.status?.remove();
+    this.drop?.remove();
+    this.status = this.drop = null;
+    this.remember(null);
+    if (this.awaiting === l) {
+      this.awaiting = null;
+      this.addLog(LINK_LOST, false);
     }
-    this.addLog(LINK_LOST, false);
-    void this.cleanup();
   }
 
   private async ensureBluetooth(): Promise<boolean> {
@@ -344,6 +357,7 @@ class SetupLinkMachine {
   private async scan(): Promise<void> {
     await this.stillShown();
     const central = bleCentral();
+    this.awaiting = null;
     this.update({ scanning: true, found: [] });
     this.addLog(this.profile.scanStart, true);
     this.results?.remove();
@@ -358,6 +372,7 @@ class SetupLinkMachine {
     if (!this.shown || this.busy) return;
     this.busy = true;
     this.done = false;
+    this.awaiting = null;
     this.update({ busy: true, done: false, log: [], found: [] });
     try {
       await body();
@@ -368,19 +383,24 @@ class SetupLinkMachine {
     }
   }
 
-  private async setUp(target: BleDevice): Promise<SetupSession> {
+  private async setUp(link: Link): Promise<SetupSession> {
     const p = this.profile;
     const central = bleCentral();
-    this.dropped = false;
+    const target = link.device;
     await this.releaseLink();
     await central.stopScan();
+    // The scan is over for this screen: it stops listening, so that from here on the link's
+    // subscriptions are all there is to let go of when the device drops it.
+    this.results?.remove();
+    this.scanningState?.remove();
+    this.results = this.scanningState = null;
     await this.stillShown();
     this.update({ scanning: false, found: [] });
     this.addLog(`Connecting to ${central.advertisedName(target) || target.id}…`, true);
     await central.connect(target, { timeoutMs: CONNECT_TIMEOUT_MS });
-    this.remember(target);
+    this.remember(link);
     this.drop?.remove();
-    this.drop = central.onDisconnect(target, () => this.onDrop());
+    this.drop = central.onDisconnect(target, () => this.onDrop(link));
     await this.stillShown();
     try {
       await central.createBond(target);
@@ -439,11 +459,13 @@ class SetupLinkMachine {
     body: (session: SetupSession) => Promise<void>,
   ): Promise<void> {
     if (!this.shown || this.busy) return;
-    const d: BleDevice = 'device' in target ? target.device : target;
+    const link: Link = { device: 'device' in target ? target.device : target, dropped: false };
     this.setBusy(true);
+    this.awaiting = null;
     try {
-      await body(await this.setUp(d));
-      if (this.dropped) throw new Error(LINK_LOST);
+      await body(await this.setUp(link));
+      if (link.dropped) throw new Error(LINK_LOST);
+      if (this.link === link) this.awaiting = link;
     } catch (e) {
       if (!(e instanceof ScreenClosed)) this.addLog(failureText(e), false);
       await this.cleanup();

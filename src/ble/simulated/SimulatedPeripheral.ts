@@ -86,6 +86,11 @@ export class SimulatedPeripheral {
     this.config = null;
   }
 
+  /** The device drops the link by itself (switched off, carried out of range). */
+  dropLink(): void {
+    this.link?.drop();
+  }
+
   /** The link is gone: pending reports are never sent. */
   detach(): void {
     this.link = null;
