@@ -1,11 +1,12 @@
 // The phone's permission answer over a scripted react-native-permissions.
 import { Platform } from 'react-native';
 
-import { permissionService } from './permissions.native';
+import { permissionService, permits, type PermissionAnswer } from './permissions.native';
 
 const mockRequestMultiple = jest.fn(
   async (_asked: string[]): Promise<Record<string, string>> => ({}),
 );
+const mockCheck = jest.fn(async (_permission: string): Promise<string> => 'unavailable');
 
 jest.mock('react-native-permissions', () => ({
   PERMISSIONS: {
@@ -21,12 +22,69 @@ jest.mock('react-native-permissions', () => ({
     },
   },
   requestMultiple: (asked: string[]) => mockRequestMultiple(asked),
+  check: (permission: string) => mockCheck(permission),
 }));
+
+beforeEach(() => {
+  mockRequestMultiple.mockClear();
+  mockCheck.mockClear();
+});
 
 const SCAN = 'android.permission.BLUETOOTH_SCAN';
 const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+const IOS_BLUETOOTH = 'ios.permission.BLUETOOTH';
+const IOS_LOCATION = 'ios.permission.LOCATION_WHEN_IN_USE';
+
+// What the readiness check makes of an answer: go on, or the permission text.
+const goesOn = (a: PermissionAnswer) => permits(a.bluetoothScan) && permits(a.bluetoothConnect);
+
+// Every result the library gives, per platform, and what the Bluetooth permission reads as.
+// On iOS the request says "unavailable" both for a restricted permission and for an adapter
+// that is off; the stored authorisation (`check`) tells them apart.
+test.each<
+  [
+    platform: 'android' | 'ios',
+    requested: string,
+    checked: string | null,
+    status: PermissionAnswer['bluetoothScan'],
+    continues: boolean,
+  ]
+>([
+  ['android', 'granted', null, 'granted', true],
+  ['android', 'limited', null, 'limited', true],
+  ['android', 'denied', null, 'denied', false],
+  ['android', 'blocked', null, 'permanentlyDenied', false],
+  // Below Android 12 there are no Bluetooth permissions to ask for.
+  ['android', 'unavailable', null, undefined, true],
+  ['ios', 'granted', null, 'granted', true],
+  ['ios', 'limited', null, 'limited', true],
+  ['ios', 'denied', null, 'denied', false],
+  ['ios', 'blocked', null, 'permanentlyDenied', false],
+  ['ios', 'unavailable', 'unavailable', 'restricted', false],
+  // The adapter was off: the permission is fine, the adapter check speaks next.
+  ['ios', 'unavailable', 'granted', 'granted', true],
+  ['ios', 'unavailable', 'denied', 'denied', false],
+  ['ios', 'unavailable', 'blocked', 'permanentlyDenied', false],
+])(
+  '%s: Bluetooth %s (stored: %s) reads as %s',
+  async (platform, requested, checked, status, continues) => {
+    jest.replaceProperty(Platform, 'OS', platform);
+    mockRequestMultiple.mockResolvedValueOnce(
+      platform === 'android'
+        ? { [SCAN]: requested, [CONNECT]: requested, [FINE]: 'granted', [COARSE]: 'granted' }
+        : { [IOS_BLUETOOTH]: requested, [IOS_LOCATION]: 'granted' },
+    );
+    if (checked !== null) mockCheck.mockResolvedValueOnce(checked);
+    const answer = await permissionService().requestBluetooth();
+    const expected: PermissionAnswer = { locationWhenInUse: 'granted' };
+    if (status !== undefined) expected.bluetoothScan = expected.bluetoothConnect = status;
+    expect(answer).toEqual(expected);
+    expect(goesOn(answer)).toBe(continues);
+    expect(mockCheck.mock.calls).toEqual(checked === null ? [] : [[IOS_BLUETOOTH]]);
+  },
+);
 
 describe('Android', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));

@@ -29,7 +29,7 @@ function library(): Library {
 
 /**
  * "unavailable" is the library's word for a permission this phone does not have (Bluetooth scan
- * and connect below Android 12; restricted ones on iOS): it is left out of the answer.
+ * and connect below Android 12): it is left out of the answer. iOS Bluetooth reads it apart.
  */
 function statusOf(s: LibraryStatus | undefined): PermissionStatus | undefined {
   switch (s) {
@@ -54,9 +54,26 @@ function answer(
   return out;
 }
 
+/**
+ * iOS always has the Bluetooth permission, yet its request answers "unavailable" both for a
+ * restricted permission and for an adapter that is off or resetting (the request goes through
+ * the adapter). `check` reads the stored authorisation alone: there "unavailable" is restricted,
+ * and anything else is the permission's own status, the adapter having stopped the request (the
+ * adapter check of the flow then says so).
+ */
+async function iosBluetooth(
+  lib: Library,
+  requested: LibraryStatus | undefined,
+): Promise<PermissionStatus | undefined> {
+  if (requested !== 'unavailable') return statusOf(requested);
+  const stored = await lib.check(lib.PERMISSIONS.IOS.BLUETOOTH);
+  return stored === 'unavailable' ? 'restricted' : statusOf(stored);
+}
+
 const phone: PermissionService = {
   async requestBluetooth(): Promise<PermissionAnswer> {
-    const { PERMISSIONS, requestMultiple } = library();
+    const lib = library();
+    const { PERMISSIONS, requestMultiple } = lib;
     if (Platform.OS === 'ios') {
       // iOS has one Bluetooth permission that covers scanning and connecting, so its status
       // stands for both: a refusal there reads as a refused permission, not as an adapter off.
@@ -64,7 +81,7 @@ const phone: PermissionService = {
         PERMISSIONS.IOS.BLUETOOTH,
         PERMISSIONS.IOS.LOCATION_WHEN_IN_USE,
       ]);
-      const bluetooth = statusOf(got[PERMISSIONS.IOS.BLUETOOTH]);
+      const bluetooth = await iosBluetooth(lib, got[PERMISSIONS.IOS.BLUETOOTH]);
       return answer([
         ['bluetoothScan', bluetooth],
         ['bluetoothConnect', bluetooth],
