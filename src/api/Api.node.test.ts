@@ -139,6 +139,25 @@ describe('answers', () => {
     expect(e).not.toBeInstanceOf(ApiException);
   });
 
+  test.each([
+    ['POST', () => Api.postJson('/x', { a: 'b' })],
+    ['PATCH', () => Api.patchJson('/x', { a: 'b' })],
+    ['DELETE', () => Api.deleteJson('/x')],
+  ])('a %s answered 2xx with a body that is not JSON succeeds', async (_m, call) => {
+    // A proxy's "OK": a write call does not read its answer, so it cannot fail on it.
+    fx.server.answer(200, 'OK', 'text/plain');
+    await expect(call()).resolves.toBeNull();
+    fx.server.answer(201, '<html>Created</html>', 'text/html');
+    await expect(call()).resolves.toBeNull();
+  });
+
+  test('a write call still reads a JSON answer, and still fails on a non-JSON refusal', async () => {
+    fx.server.answer(200, '{"hmac":"ab"}');
+    await expect(Api.postJson('/x', {})).resolves.toEqual({ hmac: 'ab' });
+    fx.server.answer(502, 'Bad gateway', 'text/plain');
+    expect(await failure(Api.postJson('/x', {}))).toBeInstanceOf(SyntaxError);
+  });
+
   test('a non-JSON error page is also the parser error', async () => {
     fx.server.answer(502, 'Bad gateway', 'text/plain');
     expect(await failure(Api.getJson('/x'))).toBeInstanceOf(SyntaxError);

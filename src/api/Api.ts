@@ -170,9 +170,23 @@ export class Api {
       throw new ApiException(SESSION_EXPIRED);
     }
     const text = await answer.text();
+    if (answer.status < 400 && verb !== 'GET') return Api._writeAnswer(text);
     const decoded = text === '' ? null : parseJson(text);
     if (answer.status < 400) return decoded;
     throw new ApiException(Api._errMsg(decoded) ?? `Request failed (${answer.status})`);
+  }
+
+  // A write call's success does not hang on its answer: the calls that only send ignore it,
+  // and a proxy's plain "OK" must not turn a change that was made into a failure. A JSON
+  // answer is still returned for the one write call that reads it (the challenge signature),
+  // which then fails on its own missing member.
+  private static _writeAnswer(text: string): JsonValue | null {
+    if (text === '') return null;
+    try {
+      return parseJson(text);
+    } catch {
+      return null;
+    }
   }
 
   static getJson(path: string): Promise<JsonValue | null> {
