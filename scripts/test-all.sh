@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then
   npm ci
 fi
+# The browser tests need a Chromium; find or install it before the long part starts.
+bash scripts/ensure-chromium.sh
 npx tsc --noEmit
 npx eslint .
 npx jest
