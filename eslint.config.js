@@ -3,6 +3,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+const NATIVE_MODULES = [
+  'react-native-ble-manager',
+  'react-native-permissions',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-clipboard',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -20,5 +28,28 @@ module.exports = defineConfig([
   {
     files: ['devserver/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{js,ts}'],
     rules: { 'import/no-nodejs-modules': 'off' },
+  },
+  // Native modules stay behind the platform ports; screens and shared code import the ports.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/ble/central.native.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: NATIVE_MODULES.map((name) => ({
+            name,
+            message:
+              'Native modules are used through the ports in src/platform/ (or src/ble/central.ts).',
+          })),
+          patterns: [{ group: NATIVE_MODULES.map((m) => `${m}/*`), message: 'Use the ports.' }],
+        },
+      ],
+    },
+  },
+  // A record's type and its decoder share one name (`AcctDevice` and `AcctDevice.fromJson`).
+  {
+    files: ['src/models/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ]);

@@ -14,8 +14,6 @@ export type AccountProfile = {
   readonly roleLabel: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AccountProfile = {
   fromJson(o: JsonObject): AccountProfile {
     return Object.freeze({

@@ -7,8 +7,6 @@ export type AccountReport = {
   readonly devices: readonly ReportDevice[];
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AccountReport = {
   fromJson(o: JsonObject): AccountReport {
     return Object.freeze({

@@ -12,8 +12,6 @@ export type AcctDevice = {
   readonly title: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AcctDevice = {
   fromJson(o: JsonObject): AcctDevice {
     const serial = textOrEmpty(member(o, 'serial'));

@@ -22,8 +22,6 @@ export type AcctGrant = {
   readonly deviceTitle: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const AcctGrant = {
   fromJson(o: JsonObject): AcctGrant {
     const direction = textOrEmpty(member(o, 'direction'));

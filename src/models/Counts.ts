@@ -9,8 +9,6 @@ export type Counts = {
   readonly offline: bigint;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Counts = {
   fromJson(o: JsonObject): Counts {
     const total = integerOrZero(member(o, 'total'), 'total');

@@ -15,8 +15,6 @@ export type DeviceAlert = {
   readonly status: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const DeviceAlert = {
   fromJson(o: JsonObject): DeviceAlert {
     const severity = textForm(member(o, 'severity'));

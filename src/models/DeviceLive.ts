@@ -17,8 +17,6 @@ export type DeviceLive = {
   readonly title: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const DeviceLive = {
   fromJson(o: JsonObject): DeviceLive {
     const serial = textOrEmpty(member(o, 'serial'));

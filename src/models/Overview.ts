@@ -11,8 +11,6 @@ export type Overview = {
   readonly alerts: readonly DeviceAlert[];
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Overview = {
   fromJson(o: JsonObject): Overview {
     return Object.freeze({

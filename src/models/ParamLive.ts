@@ -11,8 +11,6 @@ export type ParamLive = {
   readonly max: JsonNumber;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ParamLive = {
   fromJson(o: JsonObject): ParamLive {
     return Object.freeze({

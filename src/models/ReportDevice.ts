@@ -16,8 +16,6 @@ export type ReportDevice = {
   readonly title: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ReportDevice = {
   fromJson(o: JsonObject): ReportDevice {
     const serial = textOrEmpty(member(o, 'serial'));

@@ -9,8 +9,6 @@ export type ReportParam = {
   readonly unit: string;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ReportParam = {
   fromJson(o: JsonObject): ReportParam {
     return Object.freeze({

@@ -44,8 +44,6 @@ class DecodedRow implements ReportRow {
   }
 }
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ReportRow = {
   fromJson(o: JsonObject): ReportRow {
     return new DecodedRow(member(o, 'at'), objectOrEmpty(member(o, 'values'), 'values'));

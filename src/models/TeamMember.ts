@@ -17,8 +17,6 @@ export type TeamMember = {
   readonly isYou: boolean;
 };
 
-// The record's type and its decoder share one name, as callers expect.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const TeamMember = {
   fromJson(o: JsonObject): TeamMember {
     return Object.freeze({
