@@ -8,12 +8,14 @@ module.exports = class AppTestEnv extends ReactNativeEnv {
     this.global.__nodeFetch = this.global.fetch;
   }
 
-  // Screens under test make real requests, and an answer can land after a test's body has
-  // ended, while the clean-up hooks run (the testing library's own yields a turn before it
-  // unmounts). No test is looking then, so those updates are not the test's to wrap in act: the
-  // act check is off from the end of a test's body until the next test's hooks or body start.
+  // Suites that render screens against a real loopback service (they opt in through
+  // src/testing/lateAnswers.ts) may see an answer land after a test's body has ended, while
+  // the clean-up hooks run. No test is looking then, so those updates are not the test's to
+  // wrap in act: for those suites only, the act check is off from the end of a test's body
+  // until the next test's hooks or body start. Every other suite keeps the check throughout.
   async handleTestEvent(event, state) {
     if (super.handleTestEvent) await super.handleTestEvent(event, state);
+    if (!this.global.__lateAnswersAfterTest) return;
     if (event.name === 'test_fn_success' || event.name === 'test_fn_failure') {
       this.actCheck = this.global.IS_REACT_ACT_ENVIRONMENT;
       this.global.IS_REACT_ACT_ENVIRONMENT = false;
