@@ -20,13 +20,13 @@ test('signs in, reaches the home screen, and stays signed in after a reload', as
   await shot(page, 'signin-empty');
   await signIn(page, ADMIN);
   await page
-    .getByText(/Harbour Bistro|Home screen/)
+    .getByText(/Harbour Bistro/)
     .first()
     .waitFor();
   await shot(page, 'signin-home');
   await page.reload();
   await page
-    .getByText(/Harbour Bistro|Home screen/)
+    .getByText(/Harbour Bistro/)
     .first()
     .waitFor();
   assert.equal(await page.getByText('Sign in to your account').count(), 0);
@@ -65,7 +65,7 @@ test('the button is busy while signing in, and a second click sends nothing', as
   assert.equal(await button.isDisabled(), true);
   await shot(page, 'signin-busy');
   await page
-    .getByText(/Harbour Bistro|Home screen/)
+    .getByText(/Harbour Bistro/)
     .first()
     .waitFor();
   assert.equal(posts, 1);
