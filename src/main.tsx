@@ -1,82 +1,24 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  DefaultTheme as NavigationDefaultTheme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
+import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
 import type { RootStackParamList } from './navigation';
-import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
-import { HomeScreen } from './screens/HomeScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
-import { brand, buildTheme } from './theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
+import { brand } from './theme';
 
 /** The root navigator, for moves that come from outside a screen (and for tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
-const theme = buildTheme();
-
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: brand.primary,
-    background: brand.background,
-    card: brand.white,
-    text: brand.ink,
-    border: brand.border,
-  },
-};
-
-/** The root view: the theme, the shell and the first screen chosen by the held token. */
+/** The root view: the first screen is chosen by the token held when it is built. */
 export function OrvantaApp() {
-  const initialRouteName = Api.token === null ? 'Login' : 'Home';
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer
-          ref={rootNavigation}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Orvanta' }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{
-              headerStyle: { backgroundColor: brand.white },
-              headerTintColor: brand.ink,
-              headerShadowVisible: false,
-              headerTitleAlign: 'left',
-              contentStyle: { backgroundColor: brand.background },
-            }}
-          >
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="DeviceDetail"
-              component={DeviceDetailScreen}
-              options={({ route }) => ({ title: route.params.title })}
-            />
-            <Stack.Screen
-              name="ProvisionDevice"
-              component={ProvisionDeviceScreen}
-              options={{ title: 'Device provisioning' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppRoot
+      initialRouteName={Api.token === null ? 'Login' : 'Home'}
+      navigationRef={rootNavigation}
+    />
   );
 }
 

@@ -20,6 +20,24 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+declare global {
+  // React Navigation's own hook point: useNavigation() and links know the routes from here.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged, not empty
+    interface RootParamList extends RootStackParamList {}
+  }
+}
+
+/** The root stack's navigation, with its stack moves (push, replace). */
+export function useAppNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+/** The params the current screen was opened with. */
+export function useAppRoute<Name extends RouteName>(): RouteProp<RootStackParamList, Name> {
+  return useRoute<RouteProp<RootStackParamList, Name>>();
+}
+
 // Functions stay out of route params: the resolver waits here under the child's key.
 const waiting = new Map<string, (value: unknown) => void>();
 let nextKey = 0;
@@ -51,8 +69,8 @@ function settle(resultKey: string | undefined, value: unknown): void {
  * (back button, gesture, a reset of the stack) resolves the opener with undefined.
  */
 export function useCloseWithResult<T>(): (value: T) => void {
-  const navigation = useNavigation<RootNavigation>();
-  const route = useRoute<RouteProp<RootStackParamList, ResultRoute>>();
+  const navigation = useAppNavigation();
+  const route = useAppRoute<ResultRoute>();
   const resultKey = route.params?.resultKey;
 
   useEffect(() => {

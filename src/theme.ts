@@ -4,7 +4,7 @@ import {
   SchemeTonalSpot,
   type DynamicColor,
 } from '@material/material-color-utilities';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** The brand palette, reused by the screens. */
@@ -82,18 +82,31 @@ export function buildTheme(): MD3Theme {
 export const appBar = {
   style: { backgroundColor: brand.white, elevation: 0, shadowOpacity: 0 } as ViewStyle,
   scrolledElevation: 0.5,
+  /** The bar lifted by `scrolledElevation`: a hairline shadow along its lower edge. */
+  scrolledStyle: Platform.select<ViewStyle>({
+    android: { elevation: 0.5 },
+    ios: {
+      shadowColor: '#000000',
+      shadowOpacity: 0.12,
+      shadowRadius: 0.5,
+      shadowOffset: { width: 0, height: 0.5 },
+    },
+    default: { boxShadow: '0px 0.5px 1.5px rgba(0, 0, 0, 0.18)' },
+  }),
   tint: brand.ink,
   titleStyle: { color: brand.ink } as TextStyle,
   titleAlign: 'left' as const,
 };
 
-/** Cards: white, flat, no outer margin, radius 14, a 1-pixel border. */
+/**
+ * Cards: white, flat, radius 14, a 1-pixel border. No margin of its own (Paper's cards have
+ * none): a margin here would override the spacing the lists give their cards.
+ */
 export const cardStyle: ViewStyle = {
   backgroundColor: brand.white,
   borderRadius: 14,
   borderWidth: 1,
   borderColor: brand.border,
-  margin: 0,
   elevation: 0,
   shadowOpacity: 0,
 };
@@ -113,3 +126,35 @@ export const textField = {
   outlineColor: brand.border,
   activeOutlineColor: brand.primary,
 };
+
+/** Spacing steps; every padding, margin and gap of the screens is one of these. */
+export const space = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 28,
+} as const;
+
+/** Type sizes of the screens. */
+export const typeSize = {
+  tiny: 10.5,
+  caption: 11,
+  small: 12,
+  label: 13,
+  body: 14,
+  title: 15,
+  heading: 16,
+  bar: 18,
+  counter: 22,
+  reading: 40,
+} as const;
+
+/** The text faces: the theme's own and a monospaced one for serials, codes and numbers. */
+export const fontFamily = {
+  body: MD3LightTheme.fonts.bodyMedium.fontFamily,
+  mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+} as const;

@@ -1,21 +1,57 @@
 // The service calls that screens make through the wrappers, each with its body built in the
-// member order the service expects. Answers come back as decoded JSON for the screen to turn
-// into records; calls whose answer is not used resolve with nothing.
+// member order the service expects. Answers come back as records, so no screen looks at JSON;
+// calls whose answer is not used resolve with nothing.
+import {
+  AccountProfile,
+  AccountReport,
+  AcctDevice,
+  AcctGrant,
+  DeviceAlert,
+  DeviceLive,
+  Overview,
+  TeamMember,
+} from '../models';
+import { flag, member, recordList } from '../models/rules';
 import { Api } from './Api';
 import { endpoints, type ReportPeriod } from './endpoints';
-import type { JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 type Role = 'admin' | 'manager' | 'viewer';
+
+/** The users of the account and whether the signed-in user may manage them. */
+export type Team = { readonly canManage: boolean; readonly users: readonly TeamMember[] };
 
 async function sendOnly(p: Promise<unknown>): Promise<void> {
   await p;
 }
 
+/** An answer that must be a JSON object, decoded by `fromJson`; a type error otherwise. */
+async function decoded<T>(
+  answer: Promise<JsonValue | null>,
+  what: string,
+  fromJson: (o: JsonObject) => T,
+): Promise<T> {
+  const value = await answer;
+  if (!isJsonObject(value)) throw new TypeError(`The ${what} answer is not an object`);
+  return fromJson(value);
+}
+
+/** An answer whose member `key` is a list of records. */
+function listOf<T>(
+  answer: Promise<JsonValue | null>,
+  key: string,
+  fromJson: (o: JsonObject) => T,
+): Promise<readonly T[]> {
+  return decoded(answer, key, (o) => Object.freeze(recordList(member(o, key), key, fromJson)));
+}
+
 export const service = {
-  overview: (): Promise<JsonValue | null> => Api.getJson(endpoints.overview),
-  devices: (): Promise<JsonValue | null> => Api.getJson(endpoints.devices),
-  deviceLive: (serial: string): Promise<JsonValue | null> =>
-    Api.getJson(endpoints.deviceLive(serial)),
+  overview: (): Promise<Overview> =>
+    decoded(Api.getJson(endpoints.overview), 'overview', Overview.fromJson),
+  devices: (): Promise<readonly AcctDevice[]> =>
+    listOf(Api.getJson(endpoints.devices), 'devices', AcctDevice.fromJson),
+  deviceLive: (serial: string): Promise<DeviceLive> =>
+    decoded(Api.getJson(endpoints.deviceLive(serial)), 'live', DeviceLive.fromJson),
   claimDevice: (serial: string, name: string, password: string): Promise<void> =>
     sendOnly(
       Api.postJson(endpoints.claim, {
@@ -24,10 +60,14 @@ export const service = {
         password: password.trim(),
       }),
     ),
-  alerts: (): Promise<JsonValue | null> => Api.getJson(endpoints.alerts),
-  report: (period: ReportPeriod): Promise<JsonValue | null> =>
-    Api.getJson(endpoints.report(period)),
-  sharing: (): Promise<JsonValue | null> => Api.getJson(endpoints.sharing),
+  alerts: (): Promise<readonly DeviceAlert[]> =>
+    listOf(Api.getJson(endpoints.alerts), 'alerts', DeviceAlert.fromJson),
+  report: (period: ReportPeriod): Promise<AccountReport> =>
+    decoded(Api.getJson(endpoints.report(period)), 'report', AccountReport.fromJson),
+  /** The signed-in user's profile (which also refreshes the session's account values). */
+  profile: async (): Promise<AccountProfile> => AccountProfile.fromJson(await Api.me()),
+  sharing: (): Promise<readonly AcctGrant[]> =>
+    listOf(Api.getJson(endpoints.sharing), 'grants', AcctGrant.fromJson),
   shareDevice: (code: string, serial: string): Promise<void> =>
     sendOnly(Api.postJson(endpoints.sharingGrant, { code: code.trim(), serial })),
   requestAccess: (shareCode: string): Promise<void> =>
@@ -39,7 +79,13 @@ export const service = {
     sendOnly(Api.postJson(endpoints.sharingDecide(id), { approve })),
   deleteGrant: (id: string): Promise<void> =>
     sendOnly(Api.deleteJson(endpoints.sharingGrantItem(id))),
-  users: (): Promise<JsonValue | null> => Api.getJson(endpoints.users),
+  users: (): Promise<Team> =>
+    decoded(Api.getJson(endpoints.users), 'users', (o) =>
+      Object.freeze({
+        canManage: flag(member(o, 'canManage')),
+        users: Object.freeze(recordList(member(o, 'users'), 'users', TeamMember.fromJson)),
+      }),
+    ),
   inviteUser: (u: {
     name: string;
     email: string;

@@ -1,17 +1,18 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
-import { isJsonObject, numberText } from '../api/json';
 import { service } from '../api/service';
-import { DeviceLive, type ParamLive } from '../models';
-import type { RootNavigation, RootStackParamList } from '../navigation';
-import { brand, cardStyle } from '../theme';
+import type { DeviceLive, ParamLive } from '../models';
+import { numberText, safeRange } from '../models/text';
+import { useAppRoute } from '../navigation';
+import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { palette } from '../widgets/palette';
+import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
-import { useRefresh } from '../widgets/useRefresh';
+import { useIsShown } from '../widgets/useIsShown';
+import type { Load, LoadSnapshot } from '../widgets/useLoad';
 
 const POLL_MS = 5000;
 const NETWORK_ERROR = 'Network error';
@@ -21,138 +22,126 @@ const NETWORK_ERROR = 'Network error';
  * last readings stay after a failed poll; a failure shows only while nothing has loaded yet.
  */
 export function DeviceDetailScreen() {
-  const navigation = useNavigation<RootNavigation>();
-  const { serial } = useRoute<RouteProp<RootStackParamList, 'DeviceDetail'>>().params;
-  const { live, error, load } = useDeviceDetailScreenState(serial);
-  const { refreshControl, refreshButton, refreshing } = useRefresh(load);
-
-  // The web's refresh button sits in the title bar. Its element is new on every redraw, so the
-  // bar is told again only when what it shows changes (the busy state), not on every poll.
-  const headerButton = useRef(refreshButton);
-  useLayoutEffect(() => {
-    headerButton.current = refreshButton;
-  });
-  const hasButton = refreshButton !== null;
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: hasButton ? () => headerButton.current : undefined });
-  }, [navigation, hasButton, refreshing]);
-
-  if (live === null) {
-    return (
-      <ScrollView contentContainerStyle={styles.centre} refreshControl={refreshControl}>
-        {error !== null ? (
-          <Text style={styles.error}>{error}</Text>
-        ) : (
-          <ActivityIndicator color={brand.primary} />
-        )}
-      </ScrollView>
-    );
-  }
+  const { serial } = useAppRoute<'DeviceDetail'>().params;
+  const load = useDeviceDetailScreenState(serial);
 
   return (
-    <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl}>
-      <View style={styles.header}>
-        <Text style={styles.serial}>{live.serial}</Text>
-        {live.online ? (
-          <StatusChip status={live.status} />
-        ) : (
-          <StatusChip status="grey" label="Offline" />
-        )}
-      </View>
-      {live.category !== '' && <Text style={styles.category}>{live.category}</Text>}
-      {live.sharedBy !== null && <Text style={styles.shared}>{'shared by ' + live.sharedBy}</Text>}
-      {live.params.length === 0 ? (
-        <Card mode="contained" style={[cardStyle, styles.card]}>
-          <Text style={styles.empty}>No live readings yet.</Text>
-        </Card>
-      ) : (
-        live.params.map((param, i) => <_ParamCard key={i} param={param} online={live.online} />)
+    <RefreshableList load={load} gap={10}>
+      {(live) => (
+        <>
+          <View style={styles.header}>
+            <Text style={styles.serial}>{live.serial}</Text>
+            {live.online ? (
+              <StatusChip status={live.status} />
+            ) : (
+              <StatusChip status="grey" label="Offline" />
+            )}
+          </View>
+          {live.category !== '' && <Text style={styles.line}>{live.category}</Text>}
+          {live.sharedBy !== null && (
+            <Text style={styles.line}>{'shared by ' + live.sharedBy}</Text>
+          )}
+          {live.params.length === 0 ? (
+            <Card mode="contained" style={cardStyle}>
+              <Text style={styles.empty}>No live readings yet.</Text>
+            </Card>
+          ) : (
+            live.params.map((param, i) => <_ParamCard key={i} param={param} online={live.online} />)
+          )}
+          <Text style={styles.caption}>Live · refreshes every 5s</Text>
+        </>
       )}
-      <Text style={styles.caption}>Live · refreshes every 5s</Text>
-    </ScrollView>
+    </RefreshableList>
   );
 }
 
-function useDeviceDetailScreenState(serial: string) {
+/** The poll, in the shape of a screen's load: the last readings, else the latest failure. */
+function useDeviceDetailScreenState(serial: string): Load<DeviceLive> {
+  const isShown = useIsShown();
   const [live, setLive] = useState<DeviceLive | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const isShown = useRef(true);
 
   // Loads overlap when the service is slow; each applies its outcome when it ends, so the
   // screen shows what the most recently completed one brought.
-  const load = useCallback(async (): Promise<void> => {
+  const refresh = useCallback(async (): Promise<void> => {
     let record: DeviceLive;
     try {
-      const answer = await service.deviceLive(serial);
-      if (!isJsonObject(answer)) throw new TypeError('The live answer is not an object');
-      record = DeviceLive.fromJson(answer);
+      record = await service.deviceLive(serial);
     } catch (e) {
-      if (isShown.current) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
+      if (isShown()) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
       return;
     }
-    if (!isShown.current) return;
+    if (!isShown()) return;
     setLive(record);
     setError(null);
-  }, [serial]);
+  }, [serial, isShown]);
 
   useEffect(() => {
-    isShown.current = true;
-    void load();
+    // The first load starts at once, as a callback like the ticks: its outcome redraws the
+    // screen when it lands, never from inside this effect.
+    void Promise.resolve().then(refresh);
     // The timer does not wait for a pending load: every tick asks again.
-    const timer = setInterval(() => void load(), POLL_MS);
-    return () => {
-      isShown.current = false;
-      clearInterval(timer);
-    };
-  }, [load]);
+    const timer = setInterval(() => void refresh(), POLL_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
 
-  return { live, error, load };
+  return useMemo(() => {
+    const snapshot: LoadSnapshot<DeviceLive> =
+      live !== null
+        ? { state: 'value', value: live, loading: false }
+        : error !== null
+          ? { state: 'error', error, loading: false }
+          : { state: 'waiting', loading: true };
+    return { snapshot, refresh };
+  }, [live, error, refresh]);
 }
 
 function _ParamCard({ param, online }: { param: ParamLive; online: boolean }) {
   const status = online ? param.status : 'grey';
-  const unit = param.unit !== '' ? ' ' + param.unit : '';
+  const colour = palette(status).foreground;
   return (
-    <Card mode="contained" style={[cardStyle, styles.card]}>
+    <Card mode="contained" style={cardStyle}>
       <View style={styles.paramBody}>
         <View style={styles.paramTop}>
           <Text style={styles.paramLabel}>{param.label}</Text>
           <StatusChip status={status} />
         </View>
-        <Text style={[styles.value, { color: palette(status).foreground }]}>
+        <Text style={[styles.value, { color: colour }]}>
           {numberText(param.value)}
-          {unit !== '' && <Text style={styles.unit}>{unit}</Text>}
+          {param.unit !== '' && (
+            <Text style={[styles.unit, { color: colour }]}>{' ' + param.unit}</Text>
+          )}
         </Text>
-        <Text style={styles.range}>
-          {`Safe range ${numberText(param.min)}–${numberText(param.max)}${unit}`}
-        </Text>
+        <Text style={styles.range}>{safeRange(param)}</Text>
       </View>
     </Card>
   );
 }
 
-const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
-
 const styles = StyleSheet.create({
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  error: { color: brand.errorText, textAlign: 'center' },
-  list: { padding: 16, paddingBottom: 24 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 6,
   },
-  serial: { fontFamily: mono, fontSize: 13, color: brand.ink },
-  category: { color: brand.muted, marginBottom: 4 },
-  shared: { color: brand.muted, marginBottom: 4 },
-  card: { marginTop: 10 },
-  empty: { padding: 16, color: brand.muted },
-  paramBody: { padding: 16 },
-  paramTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  paramLabel: { fontWeight: '700', color: brand.ink, fontSize: 15, flexShrink: 1 },
-  value: { marginTop: 8, fontSize: 40, fontWeight: '800' },
-  unit: { fontSize: 16, fontWeight: '500' },
-  range: { marginTop: 4, color: brand.muted },
-  caption: { marginTop: 16, textAlign: 'center', color: brand.muted, fontSize: 12 },
+  serial: { fontFamily: fontFamily.mono, fontSize: typeSize.label, color: brand.ink },
+  line: { color: brand.muted },
+  empty: { padding: space.lg, color: brand.muted },
+  paramBody: { padding: space.lg },
+  paramTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  paramLabel: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title, flexShrink: 1 },
+  value: { marginTop: space.sm, fontSize: typeSize.reading, fontWeight: '800' },
+  unit: { fontSize: typeSize.heading, fontWeight: '500' },
+  range: { marginTop: space.xs, color: brand.muted },
+  caption: {
+    marginTop: 6,
+    textAlign: 'center',
+    color: brand.muted,
+    fontSize: typeSize.small,
+  },
 });

@@ -1,13 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
-import type { RootNavigation } from '../navigation';
-import { appBar, brand } from '../theme';
+import { useAppNavigation, useAppRoute } from '../navigation';
+import { appBar, brand, space, typeSize } from '../theme';
+import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
+import { ChromeKeyContext } from '../widgets/screenChrome';
+import { useIsShown } from '../widgets/useIsShown';
 import { AccountTab } from './AccountTab';
 import { AlertsTab } from './AlertsTab';
 import { DevicesTab } from './DevicesTab';
@@ -33,7 +35,7 @@ const TABS: readonly Tab[] = [
   {
     key: 'devices',
     title: 'Devices',
-    focusedIcon: 'devices',
+    focusedIcon: 'tablet-cellphone',
     unfocusedIcon: 'devices',
     view: DevicesTab,
   },
@@ -63,6 +65,9 @@ const TABS: readonly Tab[] = [
 // Made once: the same elements on every redraw, so a tab change redraws no tab's content.
 const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);
 
+/** Each tab tells the home screen's bar about its own scrolling and refresh. */
+const tabChromeKey = (homeKey: string, tab: string) => `${homeKey}/${tab}`;
+
 // The bar's routes carry no view: only the five mounted below are ever drawn.
 const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
   key,
@@ -73,18 +78,12 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
 
 /** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useAppNavigation();
+  const homeKey = useAppRoute<'Home'>().key;
   const insets = useSafeAreaInsets();
+  const isShown = useIsShown();
   const [index, setIndex] = useState(0);
-  const isShown = useRef(false);
   const signingOut = useRef(false);
-
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
 
   const signOut = useCallback(async () => {
     if (signingOut.current) return;
@@ -95,8 +94,8 @@ export function HomeScreen() {
       // The session in memory is already gone; only the sign-in screen makes sense now.
     }
     signingOut.current = false;
-    if (isShown.current) navigation.replace('Login');
-  }, [navigation]);
+    if (isShown()) navigation.replace('Login');
+  }, [navigation, isShown]);
 
   // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
   // session without a name comes back as empty text, which shows nothing either.
@@ -104,30 +103,37 @@ export function HomeScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={[appBar.style, styles.bar]} statusBarHeight={insets.top}>
-        <View style={styles.titleRow}>
-          <OvLogo size={26} />
-          <Text style={styles.product}>Orvanta</Text>
-          {accountName !== null && accountName !== '' && (
-            <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
-              {'· ' + accountName}
-            </Text>
-          )}
-        </View>
-        <Tooltip title="Sign out">
-          <Appbar.Action
-            icon="logout"
-            color={appBar.tint}
-            accessibilityLabel="Sign out"
-            onPress={() => void signOut()}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <AppBar
+        chromeKey={tabChromeKey(homeKey, TABS[index].key)}
+        title={
+          <View style={styles.titleRow}>
+            <OvLogo size={26} />
+            <Text style={styles.product}>Orvanta</Text>
+            {accountName !== null && accountName !== '' && (
+              <Text style={styles.account} numberOfLines={1} ellipsizeMode="tail">
+                {'· ' + accountName}
+              </Text>
+            )}
+          </View>
+        }
+        actions={
+          <Tooltip title="Sign out">
+            <Appbar.Action
+              icon="logout"
+              color={appBar.tint}
+              accessibilityLabel="Sign out"
+              onPress={() => void signOut()}
+            />
+          </Tooltip>
+        }
+      />
       <View style={styles.body}>
         {TABS.map(({ key }, i) => (
           // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
           <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-            {TAB_VIEWS[i]}
+            <ChromeKeyContext.Provider value={tabChromeKey(homeKey, key)}>
+              {TAB_VIEWS[i]}
+            </ChromeKeyContext.Provider>
           </View>
         ))}
       </View>
@@ -143,10 +149,15 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: brand.background },
-  bar: { paddingLeft: 16 },
   titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  product: { marginLeft: 10, fontSize: 18, fontWeight: '700', color: brand.ink },
-  account: { flex: 1, minWidth: 0, marginLeft: 8, fontSize: 15, color: brand.muted },
+  product: { marginLeft: 10, fontSize: typeSize.bar, fontWeight: '700', color: brand.ink },
+  account: {
+    flex: 1,
+    minWidth: 0,
+    marginLeft: space.sm,
+    fontSize: typeSize.title,
+    color: brand.muted,
+  },
   body: { flex: 1 },
   hidden: { display: 'none' },
   tabBar: { backgroundColor: brand.white, borderTopWidth: 1, borderTopColor: brand.border },

@@ -1,28 +1,23 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import type { RootNavigation } from '../navigation';
-import { brand, filledButton, textField } from '../theme';
+import { useAppNavigation } from '../navigation';
+import { brand, space, textField, typeSize } from '../theme';
+import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
+import { useIsShown } from '../widgets/useIsShown';
 
 const NETWORK_ERROR = 'Network error — check your connection';
 
 /** Email and password sign-in; on success the home screen takes its place. */
 export function LoginScreen() {
-  const navigation = useNavigation<RootNavigation>();
+  const navigation = useAppNavigation();
+  const isShown = useIsShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -30,14 +25,6 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   // State updates land after the handler returns; the ref stops a second submit at once.
   const running = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function signIn() {
     if (running.current) return;
@@ -46,12 +33,12 @@ export function LoginScreen() {
     setError(null);
     try {
       await Api.login(email, password);
-      if (shown.current) navigation.replace('Home');
+      if (isShown()) navigation.replace('Home');
     } catch (e) {
-      if (shown.current) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
+      if (isShown()) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (isShown()) setBusy(false);
     }
   }
 
@@ -116,15 +103,7 @@ export function LoginScreen() {
               onSubmitEditing={() => void signIn()}
             />
             {error !== null && <Text style={styles.error}>{error}</Text>}
-            <Button
-              mode="contained"
-              {...filledButton}
-              disabled={busy}
-              onPress={() => void signIn()}
-              accessibilityLabel="Sign in"
-            >
-              {busy ? <ActivityIndicator size="small" color={brand.white} /> : 'Sign in'}
-            </Button>
+            <FilledButton label="Sign in" busy={busy} onPress={() => void signIn()} />
             <Text style={styles.footer}>Traceability from farm to fork · by Brenmoor Labs</Text>
             <Button
               mode="text"
@@ -146,18 +125,18 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: brand.background },
   column: { flexGrow: 1 },
   header: {
-    paddingHorizontal: 24,
+    paddingHorizontal: space.xxl,
     paddingTop: 36,
     paddingBottom: 32,
     gap: 10,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
+    borderBottomLeftRadius: space.xxxl,
+    borderBottomRightRadius: space.xxxl,
   },
-  product: { color: brand.white, fontSize: 30, fontWeight: '800', marginTop: 8 },
-  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 15 },
-  form: { padding: 24, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  heading: { color: brand.ink, fontWeight: '700', marginBottom: 4 },
+  product: { color: brand.white, fontSize: 30, fontWeight: '800', marginTop: space.sm },
+  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: typeSize.title },
+  form: { padding: space.xxl, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { color: brand.ink, fontWeight: '700', marginBottom: space.xs },
   error: { color: brand.errorText },
-  footer: { color: brand.muted, textAlign: 'center', fontSize: 13, marginTop: 6 },
+  footer: { color: brand.muted, textAlign: 'center', fontSize: typeSize.label, marginTop: 6 },
   staff: { alignSelf: 'center' },
 });

@@ -1,16 +1,14 @@
-import { format } from 'date-fns';
-import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Card, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
-import { isJsonObject, numberText, type JsonNumber } from '../api/json';
 import { service } from '../api/service';
-import { AccountReport, type ReportDevice, type ReportRow } from '../models';
-import { brand, cardStyle } from '../theme';
-import { AsyncView } from '../widgets/AsyncView';
+import type { ReportDevice, ReportParam, ReportRow } from '../models';
+import { columnHeading, oneDecimal, reportHour } from '../models/text';
+import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { RefreshableList } from '../widgets/RefreshableList';
 import { useLoad } from '../widgets/useLoad';
-import { useRefresh } from '../widgets/useRefresh';
 
 /** The phone shows this many of a device's latest hours; the web report has the rest. */
 const ROW_LIMIT = 48;
@@ -21,64 +19,51 @@ const PERIODS: { value: ReportPeriod; label: string }[] = [
   { value: 'month', label: 'Month' },
 ];
 
-async function loadReport(period: ReportPeriod): Promise<AccountReport> {
-  const answer = await service.report(period);
-  if (!isJsonObject(answer)) throw new TypeError('The report answer is not an object');
-  return AccountReport.fromJson(answer);
-}
-
 /** Hourly averages per device for a day, a week or a month, newest hour first. */
 export function ReportsTab() {
   const [period, setPeriod] = useState<ReportPeriod>('day');
   // A new period is a new current load; a load for a period since left changes nothing.
-  const { snapshot, refresh } = useLoad(() => loadReport(period), period);
-  const { refreshControl, refreshButton } = useRefresh(refresh);
+  const load = useLoad(() => service.report(period), period);
 
   return (
-    <View style={styles.root}>
-      <View style={styles.selectorRow}>
+    <RefreshableList
+      load={load}
+      gap={space.md}
+      toolbar={
         <SegmentedButtons
-          style={styles.selector}
           value={period}
           onValueChange={(value) => {
             const chosen = PERIODS.find((p) => p.value === value);
             if (chosen && chosen.value !== period) setPeriod(chosen.value);
           }}
-          buttons={PERIODS.map(({ value, label }) => ({ value, label }))}
+          buttons={PERIODS}
         />
-        {refreshButton}
-      </View>
-      <AsyncView
-        snapshot={snapshot}
-        refreshControl={refreshControl}
-        builder={(report) => {
-          const devices = report.devices.filter((d) => d.rows.length > 0);
-          return (
-            // The phone shows at most 48 rows a device, so the cards go in one plain column.
-            <ScrollView
-              contentContainerStyle={devices.length === 0 ? styles.emptyList : styles.list}
-              refreshControl={refreshControl}
-            >
-              {devices.length === 0 ? (
-                <Text style={styles.empty}>No readings recorded for this period yet.</Text>
-              ) : (
-                devices.map((device, i) => (
-                  <_DeviceReportCard
-                    key={`${i}-${device.serial}`}
-                    device={device}
-                    limit={ROW_LIMIT}
-                  />
-                ))
-              )}
-            </ScrollView>
-          );
-        }}
-      />
-    </View>
+      }
+      emptyText={(report) =>
+        report.devices.some((d) => d.rows.length > 0)
+          ? null
+          : 'No readings recorded for this period yet.'
+      }
+    >
+      {(report) =>
+        report.devices
+          .filter((d) => d.rows.length > 0)
+          .map((device, i) => (
+            <_DeviceReportCard key={`${i}-${device.serial}`} device={device} limit={ROW_LIMIT} />
+          ))
+      }
+    </RefreshableList>
   );
 }
 
-function _DeviceReportCard({ device, limit }: { device: ReportDevice; limit: number }) {
+// A device's card is drawn again only when its report changes, not on every redraw of the tab.
+const _DeviceReportCard = memo(function _DeviceReportCard({
+  device,
+  limit,
+}: {
+  device: ReportDevice;
+  limit: number;
+}) {
   const latest = device.rows.slice(-limit).reverse();
   const subtitle =
     device.serial +
@@ -92,14 +77,14 @@ function _DeviceReportCard({ device, limit }: { device: ReportDevice; limit: num
         <View style={[styles.line, styles.headerLine]}>
           <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
           {device.params.map((p, i) => (
-            <Text key={i} style={[styles.cell, styles.bold]} numberOfLines={2}>
-              {p.unit !== '' ? `${p.label} (${p.unit})` : p.label}
+            <Text key={i} style={[styles.cell, styles.bold]}>
+              {columnHeading(p)}
             </Text>
           ))}
         </View>
         <Divider style={styles.divider} />
         {latest.map((row, r) => (
-          <_DataLine key={r} row={row} device={device} />
+          <_DataLine key={r} row={row} params={device.params} />
         ))}
         {device.rows.length > limit && (
           <Text style={styles.more}>
@@ -109,15 +94,13 @@ function _DeviceReportCard({ device, limit }: { device: ReportDevice; limit: num
       </View>
     </Card>
   );
-}
+});
 
-function _DataLine({ row, device }: { row: ReportRow; device: ReportDevice }) {
+function _DataLine({ row, params }: { row: ReportRow; params: readonly ReportParam[] }) {
   return (
     <View style={styles.line}>
-      <Text style={styles.hourCell}>
-        {row.at !== null ? format(row.at, "dd MMM '·' HH:00") : '—'}
-      </Text>
-      {device.params.map((p, i) => {
+      <Text style={styles.hourCell}>{reportHour(row.at)}</Text>
+      {params.map((p, i) => {
         const value = row.values.get(p.param);
         return (
           <Text key={i} style={[styles.cell, styles.number]}>
@@ -129,71 +112,33 @@ function _DataLine({ row, device }: { row: ReportRow; device: ReportDevice }) {
   );
 }
 
-/**
- * A reading with exactly one decimal, rounded half away from zero on the decimal number the
- * service sent (its shortest text), not on the nearest binary double: 4.35 reads 4.4 although
- * the double below it would round to 4.3.
- */
-function oneDecimal(n: JsonNumber): string {
-  const text = numberText(n);
-  const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(text);
-  // Only a non-finite number fails the pattern, and JSON has none.
-  if (!m) return text;
-  const [, sign, whole, fraction = '', exponent = '0'] = m;
-  let digits = whole + fraction;
-  // Where the decimal point falls among the digits.
-  let point = whole.length + Number(exponent);
-  if (point < 0) {
-    digits = '0'.repeat(-point) + digits;
-    point = 0;
-  }
-  digits = digits.padEnd(point + 2, '0');
-  let kept = digits.slice(0, point + 1);
-  if (digits.charCodeAt(point + 1) >= 53 /* '5' */) kept = addOneUlp(kept);
-  const units = kept.slice(0, -1).replace(/^0+(?=\d)/, '') || '0';
-  const rounded = `${units}.${kept.slice(-1)}`;
-  // A reading that rounds to zero reads "0.0", without a sign.
-  return sign !== '' && /[1-9]/.test(rounded) ? '-' + rounded : rounded;
-}
-
-/** Adds one to a string of decimal digits: "129" → "130", "99" → "100". */
-function addOneUlp(digits: string): string {
-  const out = digits.split('');
-  for (let i = out.length - 1; i >= 0; i--) {
-    if (out[i] !== '9') {
-      out[i] = String.fromCharCode(out[i].charCodeAt(0) + 1);
-      return out.join('');
-    }
-    out[i] = '0';
-  }
-  return '1' + out.join('');
-}
-
-const mono = Platform.select({ ios: 'Menlo', default: 'monospace' });
-
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  selectorRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-  },
-  selector: { flex: 1 },
-  list: { padding: 16, paddingBottom: 24, gap: 12 },
-  emptyList: { flexGrow: 1, justifyContent: 'center', padding: 28 },
-  empty: { textAlign: 'center', color: brand.muted },
   card: { padding: 14 },
-  title: { fontWeight: '700', color: brand.ink, fontSize: 15 },
-  subtitle: { fontFamily: mono, fontSize: 11, color: brand.muted, marginTop: 2 },
-  line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 3 },
-  headerLine: { marginTop: 12 },
+  title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
+  subtitle: {
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.caption,
+    color: brand.muted,
+    marginTop: space.xxs,
+  },
+  // Every line has the same shape: a fixed first cell, then equal shares of the rest. Headers
+  // wrap inside their share instead of widening it, so the columns stay lined up.
+  line: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 3 },
+  headerLine: { marginTop: space.md },
   // Wide enough for "05 Mar · 14:00".
-  hourCell: { width: 112, fontSize: 12, color: brand.ink },
-  cell: { flex: 1, textAlign: 'right', fontSize: 12, color: brand.ink },
+  hourCell: { width: 104, fontSize: typeSize.small, color: brand.ink },
+  cell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    paddingLeft: space.sm,
+    textAlign: 'right',
+    fontSize: typeSize.small,
+    color: brand.ink,
+  },
   bold: { fontWeight: '700' },
-  number: { fontFamily: mono },
-  divider: { marginVertical: 4, backgroundColor: brand.border },
-  more: { marginTop: 8, fontSize: 12, color: brand.muted },
+  number: { fontFamily: fontFamily.mono },
+  divider: { marginVertical: space.xs, backgroundColor: brand.border },
+  more: { marginTop: space.sm, fontSize: typeSize.small, color: brand.muted },
 });

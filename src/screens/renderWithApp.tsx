@@ -1,24 +1,18 @@
 // Screen tests of the monitoring screens: the real root stack, theme and request path, talking
 // to a real HTTP server on loopback whose answers each test scripts by path.
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import type { ServerResponse } from 'node:http';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { setApiBaseUrl } from '../config';
+import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { MemoryStore, setStores } from '../platform/stores';
+import '../testing/lateAnswers';
 import { TestServer, type Received } from '../testing/httpFixture';
 // Not a hook, whatever its name says: it points the request path at Node's own fetch.
 import { useNodeFetch as sendWithNodeFetch } from '../testing/realFetch';
-import { buildTheme } from '../theme';
-import { DeviceDetailScreen } from './DeviceDetailScreen';
-import { HomeScreen } from './HomeScreen';
-import { LoginScreen } from './LoginScreen';
 
 /** An element found on screen. */
 export type Found = ReturnType<typeof screen.getByText>;
@@ -106,8 +100,6 @@ export function signedIn(accountName: string | null = 'Harbour Bistro'): void {
   Api.displayCode = 'U-TEST01';
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
@@ -116,29 +108,20 @@ const METRICS = {
 type Start =
   { name: 'Home' } | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] };
 
-/** Renders the app's stack (sign-in, home, device detail) opened on the given screen. */
+/** Renders the app's own stack, opened on the given screen (above the home screen). */
 export function renderWithApp(start: Start = { name: 'Home' }) {
-  const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
+  const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState =
     start.name === 'Home'
       ? undefined
       : { routes: [{ name: 'Home' as const }, { name: start.name, params: start.params }] };
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={buildTheme()}>
-        <NavigationContainer ref={navigation} initialState={initialState}>
-          <Stack.Navigator initialRouteName="Home">
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
-            <Stack.Screen
-              name="DeviceDetail"
-              component={DeviceDetailScreen}
-              options={({ route }) => ({ title: route.params.title })}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <AppRoot
+      initialRouteName="Home"
+      initialState={initialState}
+      navigationRef={navigation}
+      initialMetrics={METRICS}
+    />,
   );
   return { ...view, navigation };
 }

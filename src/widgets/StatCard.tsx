@@ -1,7 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle } from '../theme';
+import { brand, cardStyle, space, typeSize } from '../theme';
 
 type Props = {
   label: string;
@@ -10,22 +10,35 @@ type Props = {
   color?: string;
   /** Where the card sits in its row, e.g. { flex: 1 } for equal widths. */
   style?: StyleProp<ViewStyle>;
+  /** Smaller type and padding, for narrow windows where four stand in a row. */
+  compact?: boolean;
 };
 
 /** One counter: a small upper-case label over a large value. */
-export function StatCard({ label, value, color, style }: Props) {
+export function StatCard({ label, value, color, style, compact = false }: Props) {
+  // One line each: a word that does not fit ends in an ellipsis rather than breaking in two.
   return (
     <Card mode="contained" style={[cardStyle, style]}>
-      <View style={styles.body}>
-        <Text style={styles.label}>{label.toUpperCase()}</Text>
-        <Text style={[styles.value, { color: color ?? brand.ink }]}>{value}</Text>
+      <View style={[styles.body, compact && styles.compactBody]}>
+        <Text style={[styles.label, compact && styles.compactLabel]} numberOfLines={1}>
+          {label.toUpperCase()}
+        </Text>
+        <Text
+          style={[styles.value, compact && styles.compactValue, { color: color ?? brand.ink }]}
+          numberOfLines={1}
+        >
+          {value}
+        </Text>
       </View>
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 12 },
-  label: { fontSize: 10.5, fontWeight: '600', color: brand.muted, letterSpacing: 0.4 },
-  value: { marginTop: 4, fontSize: 22, fontWeight: '800' },
+  body: { padding: space.md },
+  compactBody: { paddingHorizontal: space.sm, paddingVertical: 10 },
+  label: { fontSize: typeSize.tiny, fontWeight: '600', color: brand.muted, letterSpacing: 0.4 },
+  compactLabel: { fontSize: 9, letterSpacing: 0.2 },
+  value: { marginTop: space.xs, fontSize: typeSize.counter, fontWeight: '800' },
+  compactValue: { fontSize: 18 },
 });

@@ -24,7 +24,6 @@ export function StatusChip({ status, label }: Props) {
 
 const styles = StyleSheet.create({
   chip: {
-    alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 20,

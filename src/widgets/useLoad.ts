@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useIsShown } from './useIsShown';
+
 /**
  * The state of a screen's current load. The latest outcome stays while a new load is pending
  * (`loading`); a success replaces an earlier error and a failure replaces an earlier value.
@@ -23,47 +25,53 @@ const WAITING = Object.freeze({ state: 'waiting', loading: true } as const);
  * latest load may change the snapshot, and nothing changes once the screen has gone.
  */
 export function useLoad<T>(loader: () => Promise<T>, key?: string | number | boolean): Load<T> {
+  const isShown = useIsShown();
   const [snapshot, setSnapshot] = useState<LoadSnapshot<T>>(WAITING);
   const loaderRef = useRef(loader);
   const current = useRef(0);
-  const isShown = useRef(false);
 
-  // Declared first so that a load started by a changed key runs the loader of that render.
+  // Declared before the load's effect so that a load started by a changed key runs the loader
+  // of that render.
   useEffect(() => {
     loaderRef.current = loader;
   });
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  // Starts a load that becomes the current one. `markNow` false: the loading mark waits one
+  // turn, so that a load started by an effect (mount, a changed key) does not redraw from
+  // inside the effect; the mark still lands before any outcome can.
+  const begin = useCallback(
+    (markNow: boolean): Promise<void> => {
+      if (!isShown()) return Promise.resolve();
+      const id = ++current.current;
+      const isCurrent = () => isShown() && id === current.current;
+      const mark = () => {
+        if (isCurrent()) setSnapshot((s) => (s.loading ? s : { ...s, loading: true }));
+      };
+      if (markNow) mark();
+      else void Promise.resolve().then(mark);
+      let pending: Promise<T>;
+      try {
+        pending = loaderRef.current();
+      } catch (e) {
+        pending = Promise.reject(e);
+      }
+      return pending.then(
+        (value) => {
+          if (isCurrent()) setSnapshot({ state: 'value', value, loading: false });
+        },
+        (error: unknown) => {
+          if (isCurrent()) setSnapshot({ state: 'error', error, loading: false });
+        },
+      );
+    },
+    [isShown],
+  );
 
-  const refresh = useCallback((): Promise<void> => {
-    if (!isShown.current) return Promise.resolve();
-    const id = ++current.current;
-    const isCurrent = () => isShown.current && id === current.current;
-    setSnapshot((s) => (s.loading ? s : { ...s, loading: true }));
-    let pending: Promise<T>;
-    try {
-      pending = loaderRef.current();
-    } catch (e) {
-      pending = Promise.reject(e);
-    }
-    return pending.then(
-      (value) => {
-        if (isCurrent()) setSnapshot({ state: 'value', value, loading: false });
-      },
-      (error: unknown) => {
-        if (isCurrent()) setSnapshot({ state: 'error', error, loading: false });
-      },
-    );
-  }, []);
+  const refresh = useCallback(() => begin(true), [begin]);
 
   useEffect(() => {
-    void refresh();
-  }, [key, refresh]);
+    void begin(false);
+  }, [key, begin]);
 
   return useMemo(() => ({ snapshot, refresh }), [snapshot, refresh]);
 }

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Platform, RefreshControl, type RefreshControlProps } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { brand } from '../theme';
+import type { BarAction } from './screenChrome';
+import { useIsShown } from './useIsShown';
 
 export type Refresh = {
   /** Give to the screen's scrolling list and to its `AsyncView`. */
@@ -11,6 +13,8 @@ export type Refresh = {
   readonly refreshButton: ReactElement | null;
   /** A refresh started here is under way. */
   readonly refreshing: boolean;
+  /** The same refresh for a bar's button on web, where pulling does nothing; null elsewhere. */
+  readonly webAction: BarAction | null;
 };
 
 /**
@@ -23,29 +27,22 @@ export type Refresh = {
  *     <ScrollView refreshControl={refreshControl}>...</ScrollView>)} />
  */
 export function useRefresh(refresh: () => Promise<void>): Refresh {
+  const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
   const refreshRef = useRef(refresh);
   const latest = useRef(0);
-  const isShown = useRef(false);
 
   useEffect(() => {
     refreshRef.current = refresh;
   });
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
   const onRefresh = useCallback(() => {
     const id = ++latest.current;
     setRefreshing(true);
     void refreshRef.current().then(() => {
-      if (isShown.current && id === latest.current) setRefreshing(false);
+      if (isShown() && id === latest.current) setRefreshing(false);
     });
-  }, []);
+  }, [isShown]);
 
   const refreshControl = (
     <RefreshControl
@@ -56,15 +53,24 @@ export function useRefresh(refresh: () => Promise<void>): Refresh {
     />
   );
   // react-native-web's RefreshControl never calls onRefresh.
+  const webAction = useMemo(
+    () => (Platform.OS === 'web' ? { onPress: onRefresh, busy: refreshing } : null),
+    [onRefresh, refreshing],
+  );
   const refreshButton =
-    Platform.OS === 'web' ? (
-      <IconButton
-        icon="refresh"
-        accessibilityLabel="Refresh"
-        iconColor={brand.ink}
-        loading={refreshing}
-        onPress={onRefresh}
-      />
-    ) : null;
-  return { refreshControl, refreshButton, refreshing };
+    Platform.OS === 'web' ? <RefreshButton onPress={onRefresh} busy={refreshing} /> : null;
+  return { refreshControl, refreshButton, refreshing, webAction };
+}
+
+/** The web's "Refresh" button, in a bar or beside a screen's own controls. */
+export function RefreshButton({ onPress, busy }: BarAction) {
+  return (
+    <IconButton
+      icon="refresh"
+      accessibilityLabel="Refresh"
+      iconColor={brand.ink}
+      loading={busy}
+      onPress={onPress}
+    />
+  );
 }

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { useIsShown } from './useIsShown';
+
 type Message = { readonly id: number; readonly text: string };
 
 // Paper hides a snack bar in 100 ms; the next one waits for that before it slides in.
@@ -15,25 +17,22 @@ export type Toast = {
 
 /** The snack messages of one screen, shown one at a time in the order asked for. */
 export function useToast(): Toast {
+  const isShown = useIsShown();
   const [queue, setQueue] = useState<readonly Message[]>([]);
   const [visible, setVisible] = useState(true);
   const nextId = useRef(0);
-  const isShown = useRef(false);
   const gap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-      clearTimeout(gap.current);
-    };
-  }, []);
+  useEffect(() => () => clearTimeout(gap.current), []);
 
-  const toast = useCallback((text: string) => {
-    if (!isShown.current) return;
-    const message = { id: ++nextId.current, text };
-    setQueue((q) => [...q, message]);
-  }, []);
+  const toast = useCallback(
+    (text: string) => {
+      if (!isShown()) return;
+      const message = { id: ++nextId.current, text };
+      setQueue((q) => [...q, message]);
+    },
+    [isShown],
+  );
 
   const onDismiss = useCallback(() => {
     setVisible(false);

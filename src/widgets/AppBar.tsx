@@ -1,0 +1,69 @@
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appBar, brand, fontFamily, space, typeSize } from '../theme';
+import { useChrome } from './screenChrome';
+import { RefreshButton } from './useRefresh';
+
+type Props = {
+  /** Whose content scrolls under this bar (see screenChrome). */
+  chromeKey: string;
+  /** The title row; a plain title when text. */
+  title: ReactNode;
+  onBack?: () => void;
+  /** Actions at the end, after the web's refresh button. */
+  actions?: ReactNode;
+};
+
+/** A title bar: white, flat until content scrolls under it, title at the start. */
+export function AppBar({ chromeKey, title, onBack, actions }: Props) {
+  const insets = useSafeAreaInsets();
+  const chrome = useChrome(chromeKey);
+  return (
+    <Appbar.Header
+      statusBarHeight={insets.top}
+      style={[appBar.style, chrome.scrolled && appBar.scrolledStyle, !onBack && styles.noBack]}
+    >
+      {onBack && <Appbar.BackAction color={appBar.tint} onPress={onBack} />}
+      {typeof title === 'string' ? (
+        <Appbar.Content
+          title={title}
+          titleStyle={styles.title}
+          accessibilityRole="header"
+          style={styles.content}
+        />
+      ) : (
+        <View style={styles.content}>{title}</View>
+      )}
+      {chrome.refresh && <RefreshButton {...chrome.refresh} />}
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+/** The stack's title bars: the screen's title, back where there is somewhere to go back to. */
+export function StackHeader({ navigation, route, options, back }: NativeStackHeaderProps) {
+  const title = typeof options.title === 'string' ? options.title : route.name;
+  return (
+    <AppBar
+      chromeKey={route.key}
+      title={title}
+      onBack={back ? () => navigation.goBack() : undefined}
+      actions={options.headerRight?.({ tintColor: appBar.tint, canGoBack: back !== undefined })}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  noBack: { paddingLeft: space.lg },
+  content: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  title: {
+    fontFamily: fontFamily.body,
+    fontSize: typeSize.bar,
+    fontWeight: '700',
+    color: brand.ink,
+  },
+});
