@@ -79,6 +79,9 @@ export async function openApp(): Promise<AppPage> {
   await dev.reset();
   const b = await launchBrowser();
   const context = await b.newContext({ viewport: { width: 412, height: 880 }, locale: 'en-US' });
+  // The test runner compiles page.evaluate callbacks with esbuild's name helper; give the page
+  // that helper so a callback may declare named functions.
+  await context.addInitScript('window.__name = (f) => f;');
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

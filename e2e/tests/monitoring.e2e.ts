@@ -82,7 +82,7 @@ test('overview, live readings, alerts and the week report of the demo account', 
   assert.notEqual(now, before, `the reading stayed at ${before}`);
   await shot(page, 'monitoring-device-detail');
 
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Recent alerts').waitFor();
 
   await page.getByRole('tab', { name: 'Alerts' }).click();
@@ -149,7 +149,7 @@ test('the live screen keeps its readings through a failed poll, and signing out 
   await page.getByText('Live · refreshes every 5s').waitFor();
   assert.equal(await page.getByText('Network error').count(), 0);
   assert.match(await firstReading(page), /^-\d+(\.\d+)? °C$/);
-  await page.getByRole('link', { name: /back/i }).first().click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByText('Sign in to your account').waitFor();
   await page.goBack().catch(() => undefined);
