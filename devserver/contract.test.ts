@@ -290,6 +290,12 @@ describe('account answers decode as the app reads them', () => {
     expect(o.token).not.toBe('');
   });
 
+  test('a device whose site has no broker gets credentials with a null mqttHost', async () => {
+    const o = ok(await svc.get('/account/devices/NA000000006/connect', admin));
+    expectShape(o, { token: 'text', mqttHost: 'text?', mqttUser: 'text', mqttPass: 'text' }, 'c');
+    expect(o.mqttHost).toBeNull();
+  });
+
   test('/account/alerts gives DeviceAlerts, newest first, with both severities', async () => {
     const o = ok(await svc.get('/account/alerts?limit=100', admin));
     const raw = objects(o.alerts);
@@ -365,14 +371,17 @@ describe('account answers decode as the app reads them', () => {
 });
 
 describe('staff answers', () => {
-  test('units are objects with serial, category and claim password', async () => {
+  test('units are objects with serial, category and claim password, the last without one', async () => {
     const staff = await svc.staffLogin();
     const o = ok(await svc.get('/admin/provision/units', staff));
     const units = objects(o.units);
-    expect(units.length).toBeGreaterThan(0);
+    expect(units.length).toBeGreaterThan(1);
     units.forEach((u) =>
-      expectShape(u, { serial: 'text', category: 'text', claimPassword: 'text' }, 'unit'),
+      expectShape(u, { serial: 'text', category: 'text', claimPassword: 'text?' }, 'unit'),
     );
+    // The screen picks the first unit, which shows its password; the last has none to show.
+    expect(typeof units[0].claimPassword).toBe('string');
+    expect(units[units.length - 1]).toMatchObject({ serial: 'NA000000025', claimPassword: null });
   });
 
   test('sign answers with hmac as lowercase hex', async () => {

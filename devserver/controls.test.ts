@@ -1,10 +1,12 @@
 // The development controls that browser tests lean on (reset, scripted faults, branding), the
 // web build served from the same origin, and what a browser on another port may call.
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseJson } from '../src/api/json';
+import { parseJson, type JsonObject } from '../src/api/json';
+import { DeviceAlert } from '../src/models';
 import { LOGINS, TestService, errorMessage } from './testing';
 
 let svc: TestService;
@@ -20,6 +22,107 @@ beforeEach(async () => {
 });
 
 const fault = (spec: object) => svc.post('/__dev/faults', spec);
+
+/** A request with headers that fetch will not send as given (Host). */
+function rawCall(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port: svc.server.port, method, path, headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+describe('who may make control calls', () => {
+  const pending = async () =>
+    ((await svc.get('/__dev/faults')).json as { faults: unknown[] }).faults.length;
+
+  test.each([
+    ['a text/plain body (a cross-site "simple" request)', { 'Content-Type': 'text/plain' }, '{}'],
+    ['a form body', { 'Content-Type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['no content type', {}, ''],
+  ])('%s is refused with 415 and changes nothing', async (_what, headers, body) => {
+    await fault({ path: '/account/me', status: 500 });
+    const a = await fetch(svc.server.url + '/__dev/reset', { method: 'POST', headers, body });
+    expect(a.status).toBe(415);
+    expect(((await a.json()) as { error: { message: string } }).error.message).toMatch(/JSON/);
+    expect(await pending()).toBe(1);
+  });
+
+  test('a page of another origin is refused even with a JSON body', async () => {
+    const a = await svc.call('POST', '/__dev/reset', {
+      body: {},
+      headers: { Origin: 'http://evil.example' },
+    });
+    expect(a.status).toBe(403);
+    expect(errorMessage(a)).toMatch(/other origins/);
+  });
+
+  test('the service’s own page may make them', async () => {
+    const a = await svc.call('POST', '/__dev/reset', {
+      body: {},
+      headers: { Origin: svc.server.url },
+    });
+    expect(a.status).toBe(200);
+  });
+
+  test.each(['evil.example', 'evil.example:' + 8787, '127.0.0.1.evil.example'])(
+    'a request for the host %s (DNS rebinding) is refused',
+    async (host) => {
+      await fault({ path: '/account/me', status: 500 });
+      const a = await rawCall('POST', '/__dev/reset', {
+        Host: host,
+        'Content-Type': 'application/json',
+      });
+      expect(a.status).toBe(403);
+      expect(JSON.parse(a.text)).toEqual({
+        error: { message: 'Control calls must address the service as 127.0.0.1 or localhost' },
+      });
+      expect(await pending()).toBe(1);
+    },
+  );
+
+  test('localhost is the service’s own name too', async () => {
+    const a = await rawCall('POST', '/__dev/reset', {
+      Host: `localhost:${svc.server.port}`,
+      'Content-Type': 'application/json',
+    });
+    expect(a.status).toBe(200);
+  });
+
+  test.each(['http://evil.example', 'http://localhost:8081'])(
+    'a preflight from %s is granted nothing',
+    async (origin) => {
+      const a = await fetch(svc.server.url + '/__dev/reset', {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      const granted = [...a.headers.keys()].filter((k) => k.startsWith('access-control-'));
+      expect(granted).toEqual([]);
+    },
+  );
+
+  test('reading the faults needs no body', async () => {
+    const a = await fetch(svc.server.url + '/__dev/faults');
+    expect(a.status).toBe(200);
+  });
+});
 
 describe('reset', () => {
   test('undoes every change and forgets every token', async () => {
@@ -162,8 +265,92 @@ describe('branding', () => {
     expect((await svc.post('/account/devices/claim', claim, token)).status).toBe(201);
   });
 
+  test('a unit branded without a claim password can never be claimed', async () => {
+    expect((await svc.post('/__dev/units/NA000000025/branded', {})).status).toBe(200);
+    for (const password of ['', 'P6X3KT', 'null']) {
+      const claim = { serial: 'NA000000025', name: '', password };
+      expect((await svc.post('/account/devices/claim', claim, token)).status).toBe(422);
+    }
+  });
+
   test('an unknown serial cannot be branded', async () => {
     expect((await svc.post('/__dev/units/NZ000000000/branded', {})).status).toBe(404);
+  });
+});
+
+describe('raising an alert', () => {
+  const NOW = '2026-03-05T14:07:00Z';
+  const raise = (spec: object) => svc.post('/__dev/alert', spec);
+  const alerts = async (t: string) =>
+    ((await svc.get('/account/alerts?limit=100', t)).json as { alerts: JsonObject[] }).alerts;
+
+  beforeEach(() => svc.post('/__dev/clock', { at: NOW }));
+
+  test('a new alert of a device is the newest, for its owner and the accounts it is shared with', async () => {
+    const a = await raise({ serial: 'na000000001' });
+    expect(a.status).toBe(201);
+    const alert = (a.json as { alert: JsonObject }).alert;
+    expect(alert).toMatchObject({
+      serial: 'NA000000001',
+      deviceName: 'Milk cold room',
+      param: 'temperature',
+      severity: 'critical',
+      message: 'Temperature far above the safe range',
+      at: '2026-03-05T14:07:00Z',
+      min: 0,
+      max: 4,
+    });
+    expect(DeviceAlert.fromJson(alert).value).toBe(6);
+
+    expect((await alerts(token))[0]).toEqual(alert);
+    const overview = (await svc.get('/account/overview', token)).json as { alerts: JsonObject[] };
+    expect(overview.alerts[0]).toEqual(alert);
+    // Green Leaf sees the milk cold room through an active share; Northside does not.
+    expect((await alerts(await svc.login(LOGINS.thirdAdmin)))[0]).toEqual(alert);
+    const north = await alerts(await svc.login(LOGINS.otherAdmin));
+    expect(north.map((al) => al.id)).not.toContain(alert.id);
+  });
+
+  test.each([
+    ['a warning', { param: 'humidity', severity: 'warning' }, 'humidity', 'warning', 97, 'above'],
+    ['a reading below the range', { value: -0.5 }, 'temperature', 'warning', -0.5, 'below'],
+    ['a reading far below it', { value: -3 }, 'temperature', 'critical', -3, 'far below'],
+  ])('%s', async (_what, spec, param, severity, value, where) => {
+    const a = await raise({ serial: 'NA000000001', ...spec });
+    const alert = DeviceAlert.fromJson((a.json as { alert: JsonObject }).alert);
+    expect(alert).toMatchObject({ severity, value });
+    expect(alert.message).toContain(where);
+    expect((await alerts(token))[0]).toMatchObject({ param });
+  });
+
+  test('two alerts raised at one instant are both listed, the later first', async () => {
+    const first = await raise({ serial: 'NA000000002' });
+    const second = await raise({ serial: 'NA000000002' });
+    const ids = [second, first].map((a) => (a.json as { alert: JsonObject }).alert.id);
+    expect(new Set(ids).size).toBe(2);
+    expect((await alerts(token)).slice(0, 2).map((al) => al.id)).toEqual(ids);
+  });
+
+  test('reset forgets raised alerts', async () => {
+    const a = await raise({ serial: 'NA000000001' });
+    const id = (a.json as { alert: JsonObject }).alert.id;
+    await svc.reset();
+    const fresh = await svc.login(LOGINS.admin);
+    expect((await alerts(fresh)).map((al) => al.id)).not.toContain(id);
+  });
+
+  test.each([
+    ['no serial', {}, 422],
+    ['an unknown serial', { serial: 'NZ000000000' }, 404],
+    ['a device without parameters', { serial: 'NA000000006' }, 422],
+    ['an unknown parameter', { serial: 'NA000000001', param: 'co2' }, 422],
+    ['a reading inside the range', { serial: 'NA000000001', value: 2.5 }, 422],
+    ['an unknown severity', { serial: 'NA000000001', severity: 'major' }, 422],
+    ['a value that is not a number', { serial: 'NA000000001', value: '9' }, 400],
+  ])('%s is refused', async (_what, spec, status) => {
+    const a = await raise(spec);
+    expect(a.status).toBe(status);
+    expect(errorMessage(a)).not.toBe('');
   });
 });
 

@@ -1,7 +1,7 @@
 // Scripted failures for the next answers of a path, so tests can show the app's error paths
 // against the real service: a status and body, a delay, a body that is not JSON, or a
 // connection dropped without an answer.
-import { Body, ServiceError } from './body';
+import { BODY_LIMIT, Body, ServiceError } from './body';
 
 export const API_PREFIX = '/iot/api/v1';
 
@@ -52,9 +52,9 @@ export class Faults {
   add(raw: unknown): Fault {
     const body = new Body(raw);
     const o = raw as Record<string, unknown>;
-    const path = body.text('path');
+    const path = body.text('path', 2048);
     if (!path.startsWith('/')) throw new ServiceError(400, '"path" must start with "/"');
-    const method = body.text('method').toUpperCase() || null;
+    const method = body.text('method', 16).toUpperCase() || null;
     const times = integer(o.times, 'times', 1, 1000, 1);
     const delayMs = integer(o.delayMs, 'delayMs', 0, 120000, 0);
     const drop = body.has('drop') ? body.bool('drop') : false;
@@ -63,8 +63,8 @@ export class Faults {
     if (body.has('rawBody')) {
       answer = {
         status,
-        contentType: body.text('contentType') || 'text/html; charset=utf-8',
-        text: body.text('rawBody'),
+        contentType: body.text('contentType', 200) || 'text/html; charset=utf-8',
+        text: body.text('rawBody', BODY_LIMIT),
       };
     } else if (body.has('status') || o.body !== undefined) {
       const json = o.body === undefined ? { error: { message: 'Injected failure' } } : o.body;

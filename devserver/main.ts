@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   if (settings.mqttHost === '') {
     lines.push('Broker host is empty: pairing will report that no broker is configured.');
   }
-  lines.push('Control calls under /__dev (see devserver/README.md). Ctrl-C stops.', '');
+  lines.push('Control calls under /__dev take JSON (see devserver/README.md). Ctrl-C stops.', '');
   console.log(lines.join('\n'));
 
   const stop = () => {

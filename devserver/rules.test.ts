@@ -361,6 +361,7 @@ describe('staff sign-in and signing', () => {
       'NA000000022',
       'NA000000023',
       'NA000000024',
+      'NA000000025',
     ]);
   });
 
@@ -422,6 +423,88 @@ describe('customer sign-in', () => {
     const a = await svc.post('/account/login', { email: LOGINS.admin, password: 'nope' });
     const b = await svc.post('/account/login', { email: 'no@no.example', password: 'nope' });
     expect(errorMessage(a)).toBe(errorMessage(b));
+  });
+});
+
+describe('lockouts after wrong secrets', () => {
+  const T0 = Date.parse('2026-03-05T14:00:00Z');
+  const at = (minutes: number) =>
+    svc.post('/__dev/clock', { at: new Date(T0 + minutes * 60_000).toISOString() });
+  const staff = (mfaCode?: string, password = STAFF_PASSWORD) =>
+    svc.post('/auth/login', { email: LOGINS.superAdmin, password, mfaCode });
+  const customer = (email: string, password: string) =>
+    svc.post('/account/login', { email, password });
+  const statuses = async (n: number, attempt: () => Promise<Answer>) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await attempt()).status);
+    return out;
+  };
+
+  beforeEach(() => at(0));
+
+  test('five wrong codes lock the staff login for 15 minutes, the right code included', async () => {
+    expect(await statuses(4, () => staff('000000'))).toEqual([401, 401, 401, 401]);
+    const fifth = await staff('000000');
+    expect(fifth.status).toBe(429);
+    expect(errorMessage(fifth)).toBe('Too many wrong codes. Try again in 15 minutes.');
+    expect(fifth.headers.get('retry-after')).toBe('900');
+
+    for (const attempt of [() => staff(MFA_CODE), () => staff()]) {
+      const a = await attempt();
+      expect([a.status, obj(a).token]).toEqual([429, undefined]);
+    }
+    // A wrong password is told as before: the lock says nothing to whoever lacks it.
+    expect((await staff(MFA_CODE, 'nope')).status).toBe(401);
+
+    await at(14);
+    expect(errorMessage(await staff(MFA_CODE))).toBe(
+      'Too many wrong codes. Try again in 1 minute.',
+    );
+    await at(15);
+    const after = await staff(MFA_CODE);
+    expect(after.status).toBe(200);
+    expect(obj(after).token).toEqual(expect.any(String));
+  });
+
+  test('wrong codes count within 10 minutes; a right code starts the count afresh', async () => {
+    await statuses(4, () => staff('000000'));
+    await at(11);
+    expect(await statuses(4, () => staff('000000'))).toEqual([401, 401, 401, 401]);
+    expect((await staff(MFA_CODE)).status).toBe(200);
+    expect(await statuses(4, () => staff('000000'))).toEqual([401, 401, 401, 401]);
+    expect((await staff(MFA_CODE)).status).toBe(200);
+  });
+
+  test('the reset control ends a lock', async () => {
+    await statuses(5, () => staff('000000'));
+    expect((await staff(MFA_CODE)).status).toBe(429);
+    await svc.reset();
+    expect((await staff(MFA_CODE)).status).toBe(200);
+  });
+
+  test('ten wrong passwords lock that login only, whatever the letter case', async () => {
+    const wrong = () => customer('Manager@Harbour-Bistro.example', 'wrong-pass');
+    expect(await statuses(9, wrong)).toEqual(Array(9).fill(401));
+    const tenth = await wrong();
+    expect([tenth.status, errorMessage(tenth)]).toEqual([
+      429,
+      'Too many wrong passwords. Try again in 15 minutes.',
+    ]);
+    expect((await customer(LOGINS.manager, DEMO_PASSWORD)).status).toBe(429);
+    expect((await customer(LOGINS.admin, DEMO_PASSWORD)).status).toBe(200);
+    await at(15);
+    expect((await customer(LOGINS.manager, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  test('an unknown email locks alike, so a lock tells no one which emails exist', async () => {
+    const unknown = await statuses(10, () => customer('nobody@harbour.example', 'x'));
+    expect(unknown).toEqual([...Array(9).fill(401), 429]);
+  });
+
+  test('wrong staff passwords lock the staff login', async () => {
+    const wrong = await statuses(10, () => staff(undefined, 'nope'));
+    expect(wrong).toEqual([...Array(9).fill(401), 429]);
+    expect((await staff(MFA_CODE)).status).toBe(429);
   });
 });
 

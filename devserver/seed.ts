@@ -51,13 +51,16 @@ export interface SeedDevice {
   /** How long ago an offline device last reported; none for one that reports now. */
   silentForMs: number | null;
   claimedDaysAgo: number;
+  /** Its site has no broker yet: pairing credentials come without a host. */
+  noBroker?: boolean;
 }
 
 /** A serial that exists only on paper (minted) or on hardware in stock (branded). */
 export interface SeedUnit {
   serial: string;
   category: string;
-  claimPassword: string;
+  /** None for a unit minted without one: branded so, it can never be claimed. */
+  claimPassword: string | null;
   state: 'minted' | 'branded';
 }
 
@@ -306,7 +309,8 @@ export function seed(): Seed {
         claimedDaysAgo: 45,
       },
       {
-        // Reports, but no sensor parameter is configured on it yet.
+        // Reports, but is still being set up: no sensor parameter is configured on it yet, and
+        // its site has no broker, so pairing it stops at the credentials.
         serial: 'NA000000006',
         accountId: DEMO_ACCOUNT,
         name: 'Prep station',
@@ -317,6 +321,7 @@ export function seed(): Seed {
         online: true,
         silentForMs: null,
         claimedDaysAgo: 3,
+        noBroker: true,
       },
       {
         serial: 'NB000000101',
@@ -365,6 +370,8 @@ export function seed(): Seed {
       { serial: 'NA000000022', category: 'Fridge', claimPassword: 'R9M5CW', state: 'minted' },
       { serial: 'NA000000023', category: 'Freezer', claimPassword: 'B2N7HQ', state: 'minted' },
       { serial: 'NA000000024', category: 'Kitchen', claimPassword: 'F4L8ZS', state: 'minted' },
+      // Minted before claim passwords were issued: the staff screen shows none for it.
+      { serial: 'NA000000025', category: 'Fridge', claimPassword: null, state: 'minted' },
     ],
     grants: [
       // Seen from the demo account, in this order: outgoing active, outgoing paused, outgoing

@@ -1,15 +1,22 @@
 // The dev service: the monitoring service's catalogue on /iot/api/v1 over in-memory state,
 // the control calls on /__dev, and the web build on "/".
+import { readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { ServiceError } from './body';
+import { BODY_LIMIT, ServiceError } from './body';
 import { API_PREFIX, Faults } from './faults';
 import { jsonText, type Out } from './json';
 import { DevService, type AccountContext } from './service';
 import { loadSettings, type DevSettings } from './settings';
-import { openWebFile, webFile } from './web';
+import { chooseEncoding, openWebFile, precompressed, stillFresh, webFile } from './web';
 
 export const DEV_PREFIX = '/__dev';
+
+const SMALL_FILE = 64 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -26,7 +33,10 @@ function pathOf(req: FastifyRequest): string {
   return q < 0 ? req.url : req.url.slice(0, q);
 }
 
+const under = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/');
+
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
 function corsAllowed(settings: DevSettings, origin: string): boolean {
   return settings.corsOrigins === 'loopback'
@@ -34,13 +44,95 @@ function corsAllowed(settings: DevSettings, origin: string): boolean {
     : settings.corsOrigins.includes(origin);
 }
 
+function isLoopbackAddress(address: string | undefined): boolean {
+  return (
+    address !== undefined &&
+    (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'))
+  );
+}
+
+function mediaType(contentType: string | undefined): string {
+  return (contentType ?? '').split(';', 1)[0].trim().toLowerCase();
+}
+
+/**
+ * The control calls reset the service and script its answers, so only programs on this machine
+ * may make them, never a web page the developer happens to have open. A page elsewhere can
+ * send a cross-site "simple" request (a form, or text/plain) without asking first; requiring
+ * JSON makes the browser ask (a CORS preflight), which the control calls never grant. A page
+ * whose name was pointed at 127.0.0.1 (DNS rebinding) is same-origin to the browser, but still
+ * sends its own name as the Host.
+ */
+function checkControlCall(req: FastifyRequest): void {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) {
+    throw new ServiceError(403, 'Control calls are answered for this machine only');
+  }
+  const host = req.headers.host ?? '';
+  if (!LOOPBACK_HOST.test(host)) {
+    throw new ServiceError(403, 'Control calls must address the service as 127.0.0.1 or localhost');
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host.toLowerCase()}`) {
+    throw new ServiceError(403, 'Control calls are not taken from web pages of other origins');
+  }
+  const reads = req.method === 'GET' || req.method === 'HEAD';
+  if (!reads && mediaType(req.headers['content-type']) !== 'application/json') {
+    throw new ServiceError(
+      415,
+      'Control calls take a JSON body: send Content-Type: application/json',
+    );
+  }
+}
+
 // Fastify's own error codes, in words a user of the app can read.
 const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is too large (at most ${BODY_LIMIT / 1024} KB)`,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_BAD_URL: 'The request path is not valid: it holds a broken percent escape',
+  FST_ERR_MAX_PARAM_LENGTH: 'A segment of the request path is too long',
 };
+
+type AnyError = Error & { statusCode?: number; code?: string };
+
+/** Every failure as the service's error answer: status, message and extra headers. */
+function errorAnswer(err: AnyError): ServiceError {
+  if (err instanceof ServiceError) return err;
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const message =
+      FASTIFY_MESSAGES[err.code ?? ''] ??
+      (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP')
+        ? 'The request body is not valid JSON'
+        : (STATUS_CODES[status] ?? 'Bad request'));
+    return new ServiceError(status, message);
+  }
+  // The kind and the words, never the request: its headers and body may hold secrets.
+  console.error('dev service: unexpected failure:', err.name, err.code ?? '', err.message);
+  return new ServiceError(500, 'Internal error of the dev service');
+}
+
+/** Requests too broken for Fastify to read (bad HTTP, huge headers) still get the shape. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large']
+        : [400, 'The request is not valid HTTP'];
+  const body = jsonText({ error: { message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 type Params = { serial?: string; id?: string };
 type Query = { limit?: string; period?: string };
@@ -55,25 +147,53 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
   const service = new DevService(settings);
   await service.reset();
   const faults = new Faults();
-  const app = Fastify({ logger: false, forceCloseConnections: true });
 
-  // The API keeps Fastify's strict JSON reading; the control calls also take an empty body
-  // under a JSON content type, which test tools send for a bodiless POST.
+  const allowOrigin = (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin;
+    if (!under(pathOf(req), API_PREFIX) || !origin || !corsAllowed(settings, origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+  };
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: BODY_LIMIT,
+    // Errors raised before a route is found (a broken percent escape) take the same shape.
+    frameworkErrors: (err, req, reply) => {
+      allowOrigin(req, reply);
+      const e = errorAnswer(err);
+      return sendError(reply.headers(e.headers), e.status, e.message);
+    },
+    clientErrorHandler: answerClientError,
+  });
+
+  // Brotli or gzip for whatever the client accepts, as a real host does. Requests come
+  // uncompressed: nothing the app sends is large.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+
+  // JSON only: a body of any other type is refused (415) rather than read as text. The API
+  // keeps Fastify's strict JSON reading; the control calls also take an empty body under a
+  // JSON content type, which test tools send for a bodiless POST.
+  app.removeContentTypeParser('text/plain');
   const strictJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
     const body = typeof text === 'string' ? text : text.toString('utf8');
-    if (body === '' && pathOf(req).startsWith(DEV_PREFIX + '/')) return done(null, undefined);
+    if (body === '' && under(pathOf(req), DEV_PREFIX)) return done(null, undefined);
     return strictJson(req, body, done);
   });
 
   app.addHook('onRequest', async (req, reply) => {
     const path = pathOf(req);
-    if (path !== API_PREFIX && !path.startsWith(API_PREFIX + '/')) return;
-    const origin = req.headers.origin;
-    if (origin && corsAllowed(settings, origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
+    if (under(path, DEV_PREFIX)) {
+      // Preflights are answered, and never grant anything: no page may make control calls.
+      if (req.method === 'OPTIONS') return reply.code(204).send();
+      checkControlCall(req);
+      return;
     }
+    if (!under(path, API_PREFIX)) return;
+    allowOrigin(req, reply);
+    const origin = req.headers.origin;
     if (req.method === 'OPTIONS') {
       if (origin && corsAllowed(settings, origin)) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
@@ -103,39 +223,55 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
     });
   }
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, _req, reply) => {
-    if (err instanceof ServiceError) return sendError(reply, err.status, err.message);
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const message =
-        FASTIFY_MESSAGES[err.code ?? ''] ??
-        (err instanceof SyntaxError || err.code?.startsWith('FST_ERR_CTP')
-          ? 'The request body is not valid JSON'
-          : 'Bad request');
-      return sendError(reply, status, message);
-    }
-    console.error('dev service: unexpected failure:', err.name, err.message);
-    return sendError(reply, 500, 'Internal error of the dev service');
+  app.setErrorHandler((err: AnyError, _req, reply) => {
+    const e = errorAnswer(err);
+    return sendError(reply.headers(e.headers), e.status, e.message);
   });
 
-  app.setNotFoundHandler(async (req, reply) => {
+  const notFound = (req: FastifyRequest, reply: FastifyReply) => {
     const path = pathOf(req);
-    const api = path.startsWith(API_PREFIX + '/') || path === API_PREFIX;
-    const dev = path.startsWith(DEV_PREFIX + '/') || path === DEV_PREFIX;
-    if (!api && !dev && (req.method === 'GET' || req.method === 'HEAD') && settings.webDir) {
-      const file = await webFile(settings.webDir, path);
-      if (file) {
-        reply.code(200).type(file.contentType).header('Cache-Control', file.cacheControl);
-        if (req.method === 'HEAD') return reply.header('Content-Length', file.size).send();
-        return reply.send(openWebFile(file));
-      }
-    }
-    const where = api ? path.slice(API_PREFIX.length) : path;
-    if (!api && !dev && !settings.webDir) {
+    const api = under(path, API_PREFIX);
+    if (!api && !under(path, DEV_PREFIX) && !settings.webDir) {
       return sendError(reply, 404, 'No web build here: run the demo to bundle one');
     }
+    const where = api ? path.slice(API_PREFIX.length) : path;
     return sendError(reply, 404, `No such endpoint: ${req.method} ${where}`);
-  });
+  };
+  app.setNotFoundHandler(async (req, reply) => notFound(req, reply));
+
+  // The web build is a route, not the not-found answer, so that it is compressed like the
+  // API's answers. Hashed bundle files are cached for good; the rest revalidate (304).
+  const serveWeb = async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req);
+    if (under(path, API_PREFIX) || under(path, DEV_PREFIX) || !settings.webDir) {
+      return notFound(req, reply);
+    }
+    const file = await webFile(settings.webDir, path);
+    if (!file) return notFound(req, reply);
+    reply
+      .header('Cache-Control', file.cacheControl)
+      .header('ETag', file.etag)
+      .header('Last-Modified', file.lastModified);
+    const { 'if-none-match': ifNoneMatch, 'if-modified-since': ifModifiedSince } = req.headers;
+    if (stillFresh(file, ifNoneMatch, ifModifiedSince)) return reply.code(304).send();
+    reply.code(200).type(file.contentType).header('Content-Length', file.size);
+    if (req.method === 'HEAD') return reply.send();
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const ready = encoding && precompressed(file, encoding);
+    if (ready) {
+      // Already encoded: the compression plugin leaves an answer with Content-Encoding alone.
+      const bytes = await ready;
+      return reply
+        .header('Content-Encoding', encoding)
+        .header('Vary', 'accept-encoding')
+        .header('Content-Length', bytes.length)
+        .send(bytes);
+    }
+    // Small files go whole, so the compression threshold applies to them; large ones stream.
+    return reply.send(file.size <= SMALL_FILE ? await readFile(file.path) : openWebFile(file));
+  };
+  app.get('/*', { exposeHeadRoute: false }, serveWeb);
+  app.head('/*', serveWeb);
 
   // ---- sign-in ----
   const v1 = API_PREFIX;
@@ -249,12 +385,15 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
     if (at === null || at === undefined) {
       service.setClock(null);
     } else {
-      const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+      const ms = typeof at === 'string' && at.length <= 64 ? Date.parse(at) : NaN;
       if (Number.isNaN(ms)) throw new ServiceError(400, '"at" must be an ISO 8601 time or null');
       service.setClock(ms);
     }
     return send(reply, 200, { now: new Date(service.now()).toISOString() });
   });
+  app.post(`${DEV_PREFIX}/alert`, async (req, reply) =>
+    send(reply, 201, { alert: service.raiseAlert(req.body ?? {}) }),
+  );
 
   return { app, service, faults };
 }

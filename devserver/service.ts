@@ -2,13 +2,15 @@
 // the answers' shapes. Integers in answers are bigints and readings are numbers (see json.ts).
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
-import { Body, ServiceError } from './body';
-import type { Out } from './json';
+import { Body, characters, ServiceError } from './body';
+import { reading, type Out } from './json';
+import { FailureLimit } from './limits';
 import { decoyHash, hashPassword, sameSecret, verifyPassword } from './passwords';
 import {
   alertEvents,
   HOUR_MS,
   hourlyAverage,
+  severityOf,
   statusOf,
   valueAt,
   worstStatus,
@@ -48,9 +50,31 @@ interface Device {
   /** When an offline device last reported; none when it never has. Unused while online. */
   lastSeenMs: number | null;
   claimedAtMs: number;
+  /** False for a device whose site has no broker yet: its credentials carry no host. */
+  hasBroker: boolean;
   token: string;
   mqttUser: string;
   mqttPass: string;
+}
+
+/** An alert raised through the development controls, kept beside the computed ones. */
+interface RaisedAlert {
+  id: string;
+  serial: string;
+  param: ParamSpec;
+  value: number;
+  severity: 'warning' | 'critical';
+  atMs: number;
+}
+
+/** One alert before it becomes an answer: computed from readings or raised by hand. */
+interface ShownAlert {
+  id: string;
+  device: Device;
+  param: ParamSpec;
+  value: number;
+  severity: string;
+  atMs: number;
 }
 
 type Unit = SeedUnit;
@@ -80,7 +104,6 @@ export const PERIOD_HOURS: Record<Period, number> = { day: 24, week: 168, month:
 const DAY_MS = 24 * HOUR_MS;
 const ALERT_WINDOW_MS = 7 * DAY_MS;
 const MIN_PASSWORD = 6;
-const MAX_TEXT = 120;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 // Hashing the same seeded password again at every reset would make resets slow; the seed is
@@ -117,14 +140,45 @@ function initials(name: string): string {
   return letters.map((w) => [...w][0].toUpperCase()).join('');
 }
 
+// Length caps of the text members, in characters. BODY_LIMIT bounds the whole request; these
+// bound each member, so every check after them runs over a short text.
+export const MAX = {
+  email: 254,
+  password: 200,
+  mfaCode: 32,
+  name: 120,
+  phone: 40,
+  role: 16,
+  serial: 64,
+  devicePassword: 64,
+  deviceName: 60,
+  code: 32,
+  nonce: 512,
+  param: 64,
+  severity: 16,
+} as const;
+
 function passwordProblem(password: string): string | null {
-  const length = [...password].length;
-  if (length < MIN_PASSWORD) return `Password must be at least ${MIN_PASSWORD} characters`;
-  if (length > 200) return 'Password must be at most 200 characters';
+  if (characters(password) < MIN_PASSWORD) {
+    return `Password must be at least ${MIN_PASSWORD} characters`;
+  }
   return null;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * Something, an "@", something with a dot inside it, and no white space: one pass over the
+ * text. (The regular expression that said the same backtracked quadratically on long texts.)
+ */
+export function looksLikeEmail(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || at !== text.lastIndexOf('@')) return false;
+  const domain = text.slice(at + 1);
+  const dot = domain.indexOf('.', 1);
+  return dot > 0 && dot < domain.length - 1;
+}
+
+const MINUTE_MS = 60_000;
 
 export class DevService {
   private accounts = new Map<string, Account>();
@@ -134,8 +188,17 @@ export class DevService {
   private units = new Map<string, Unit>();
   private grants = new Map<string, Grant>();
   private sessions = new Map<string, Session>();
+  private raisedAlerts: RaisedAlert[] = [];
   private nextId = 9001;
   private frozenMs: number | null = null;
+  // Per login (the email as typed, so unknown emails lock alike and tell nothing).
+  private readonly wrongCodes = new FailureLimit('codes', 5, 10 * MINUTE_MS, 15 * MINUTE_MS);
+  private readonly wrongPasswords = new FailureLimit(
+    'passwords',
+    10,
+    10 * MINUTE_MS,
+    15 * MINUTE_MS,
+  );
 
   constructor(private readonly settings: DevSettings) {}
 
@@ -181,6 +244,7 @@ export class DevService {
           online: d.online,
           lastSeenMs: d.silentForMs === null ? null : now - d.silentForMs,
           claimedAtMs: now - d.claimedDaysAgo * DAY_MS,
+          hasBroker: !d.noBroker,
           ...this.newCredentials(d.serial),
         },
       ]),
@@ -205,6 +269,9 @@ export class DevService {
       }),
     );
     this.sessions = new Map();
+    this.raisedAlerts = [];
+    this.wrongCodes.clear();
+    this.wrongPasswords.clear();
     this.nextId = 9001;
   }
 
@@ -244,13 +311,30 @@ export class DevService {
 
   // ---- sign-in ----
 
+  /** The password check of both sign-ins, with its lockout. */
+  private async checkPassword(
+    key: string,
+    password: string,
+    hash: string | undefined,
+  ): Promise<boolean> {
+    this.wrongPasswords.check(key, this.now());
+    const ok = await verifyPassword(password, hash ?? (await decoyHash()));
+    if (ok && hash !== undefined) return true;
+    const locked = this.wrongPasswords.fail(key, this.now());
+    if (locked) throw locked;
+    return false;
+  }
+
   async accountLogin(raw: unknown): Promise<Out> {
     const body = new Body(raw);
-    const email = body.text('email').trim().toLowerCase();
-    const password = body.text('password');
+    const email = body.text('email', MAX.email, { trim: true, label: 'Email' }).toLowerCase();
+    const password = body.text('password', MAX.password, { label: 'Password' });
     const user = [...this.users.values()].find((u) => u.email.toLowerCase() === email);
-    const ok = await verifyPassword(password, user?.passwordHash ?? (await decoyHash()));
-    if (!user || !ok) throw new ServiceError(401, 'Wrong email or password');
+    const key = `account:${email}`;
+    if (!(await this.checkPassword(key, password, user?.passwordHash)) || !user) {
+      throw new ServiceError(401, 'Wrong email or password');
+    }
+    this.wrongPasswords.succeed(key);
     if (!user.active) {
       throw new ServiceError(403, 'This user has been deactivated. Ask your account admin.');
     }
@@ -270,17 +354,24 @@ export class DevService {
 
   async staffLogin(raw: unknown): Promise<Out> {
     const body = new Body(raw);
-    const email = body.text('email').trim().toLowerCase();
-    const password = body.text('password');
-    const code = body.text('mfaCode');
+    const email = body.text('email', MAX.email, { trim: true, label: 'Email' }).toLowerCase();
+    const password = body.text('password', MAX.password, { label: 'Password' });
+    const code = body.text('mfaCode', MAX.mfaCode, { label: 'MFA code' });
     const staff = [...this.staff.values()].find((u) => u.email.toLowerCase() === email);
-    const ok = await verifyPassword(password, staff?.passwordHash ?? (await decoyHash()));
-    if (!staff || !ok) throw new ServiceError(401, 'Wrong email or password');
+    const key = `staff:${email}`;
+    if (!(await this.checkPassword(key, password, staff?.passwordHash)) || !staff) {
+      throw new ServiceError(401, 'Wrong email or password');
+    }
+    this.wrongPasswords.succeed(key);
     if (staff.mfa) {
+      // Asked only once the password is right, so the lock tells a stranger nothing; while it
+      // lasts even the right code is refused, or the lock would only slow a guesser down.
+      this.wrongCodes.check(key, this.now());
       if (code === '') return { mfaRequired: true };
       if (!sameSecret(code.trim(), this.settings.mfaCode)) {
-        throw new ServiceError(401, 'Wrong MFA code');
+        throw this.wrongCodes.fail(key, this.now()) ?? new ServiceError(401, 'Wrong MFA code');
       }
+      this.wrongCodes.succeed(key);
     }
     const token = this.openSession({ kind: 'staff', staffId: staff.id });
     return {
@@ -465,7 +556,7 @@ export class DevService {
     return {
       serial: d.serial,
       token: d.token,
-      mqttHost: this.settings.mqttHost,
+      mqttHost: d.hasBroker ? this.settings.mqttHost : null,
       mqttUser: d.mqttUser,
       mqttPass: d.mqttPass,
     };
@@ -474,13 +565,15 @@ export class DevService {
   claim(ctx: AccountContext, raw: unknown): Out {
     this.mayWrite(ctx, 'add devices');
     const body = new Body(raw);
-    const serial = body.text('serial').trim().toUpperCase();
-    const password = body.text('password').trim();
-    const name = body.text('name').trim();
+    const serial = body.text('serial', MAX.serial, { trim: true, label: 'Serial' }).toUpperCase();
+    const password = body.text('password', MAX.devicePassword, {
+      trim: true,
+      label: 'Device password',
+    });
+    const name = body.text('name', MAX.deviceName, { trim: true, label: 'Name' });
     if (serial === '' || password === '') {
       throw new ServiceError(422, 'Serial and device password are required');
     }
-    if ([...name].length > 60) throw new ServiceError(422, 'Name must be at most 60 characters');
 
     const existing = this.devices.get(serial);
     // A serial that is only minted is on no hardware yet, so nobody can have bought it.
@@ -491,7 +584,8 @@ export class DevService {
       throw new ServiceError(404, `No device with serial ${serial}. Check the sticker.`);
     }
     // The password is checked before ownership is told, so a serial alone reveals nothing.
-    if (!sameSecret(password, claimPassword)) {
+    // A unit branded without a claim password cannot be claimed at all.
+    if (claimPassword === null || !sameSecret(password, claimPassword)) {
       throw new ServiceError(422, 'The device password does not match this serial');
     }
     if (existing) {
@@ -514,6 +608,7 @@ export class DevService {
       online: false,
       lastSeenMs: null,
       claimedAtMs: this.now(),
+      hasBroker: true,
       ...this.newCredentials(serial),
     };
     this.devices.set(serial, device);
@@ -523,37 +618,56 @@ export class DevService {
     };
   }
 
+  private alertJson(e: ShownAlert): Out {
+    const above = e.value > e.param.max;
+    const far = e.severity === 'critical' ? 'far ' : '';
+    return {
+      id: e.id,
+      serial: e.device.serial,
+      deviceName: e.device.name || e.device.serial,
+      param: e.param.param,
+      message: `${e.param.label} ${far}${above ? 'above' : 'below'} the safe range`,
+      unit: e.param.unit,
+      severity: e.severity,
+      value: e.value,
+      min: e.param.min,
+      max: e.param.max,
+      at: isoTime(e.atMs),
+    };
+  }
+
   private alertList(ctx: AccountContext, limit: number): Out[] {
     const now = this.now();
-    const events = this.visibleDevices(ctx.account.id).flatMap((d) => {
+    const devices = this.visibleDevices(ctx.account.id);
+    const events: ShownAlert[] = devices.flatMap((d) => {
       const seen = this.lastSeen(d);
       if (seen === null) return [];
       const from = Math.max(now - ALERT_WINDOW_MS, d.claimedAtMs);
-      return alertEvents(d.params, from, seen).map((e) => ({ d, e }));
+      return alertEvents(d.params, from, seen).map((e) => ({
+        id: `al-${d.serial}-${e.param.param}-${e.atMs / 1000}`,
+        device: d,
+        param: e.param,
+        value: e.value,
+        severity: e.severity,
+        atMs: e.atMs,
+      }));
     });
+    const bySerial = new Map(devices.map((d) => [d.serial, d]));
+    for (const r of this.raisedAlerts) {
+      const device = bySerial.get(r.serial);
+      // Raised alerts age out of the window like the computed ones; one raised at a frozen
+      // instant that the clock has since left behind is not shown before it happened.
+      if (!device || r.atMs <= now - ALERT_WINDOW_MS || r.atMs > now) continue;
+      events.push({ ...r, device });
+    }
     events.sort(
       (a, b) =>
-        b.e.atMs - a.e.atMs ||
-        a.d.serial.localeCompare(b.d.serial) ||
-        a.e.param.param.localeCompare(b.e.param.param),
+        b.atMs - a.atMs ||
+        a.device.serial.localeCompare(b.device.serial) ||
+        a.param.param.localeCompare(b.param.param) ||
+        b.id.localeCompare(a.id),
     );
-    return events.slice(0, limit).map(({ d, e }) => {
-      const above = e.value > e.param.max;
-      const far = e.severity === 'critical' ? 'far ' : '';
-      return {
-        id: `al-${d.serial}-${e.param.param}-${e.atMs / 1000}`,
-        serial: d.serial,
-        deviceName: d.name || d.serial,
-        param: e.param.param,
-        message: `${e.param.label} ${far}${above ? 'above' : 'below'} the safe range`,
-        unit: e.param.unit,
-        severity: e.severity,
-        value: e.value,
-        min: e.param.min,
-        max: e.param.max,
-        at: isoTime(e.atMs),
-      };
-    });
+    return events.slice(0, limit).map((e) => this.alertJson(e));
   }
 
   alerts(ctx: AccountContext, limitText: string | undefined): Out {
@@ -638,8 +752,8 @@ export class DevService {
   shareDevice(ctx: AccountContext, raw: unknown): Out {
     this.mayWrite(ctx, 'change sharing');
     const body = new Body(raw);
-    const code = body.text('code').trim().toUpperCase();
-    const serial = body.text('serial').trim();
+    const code = body.text('code', MAX.code, { trim: true, label: 'Account code' }).toUpperCase();
+    const serial = body.text('serial', MAX.serial, { trim: true, label: 'Serial' });
     if (code === '' || serial === '') {
       throw new ServiceError(422, 'An account code and a device are required');
     }
@@ -672,7 +786,7 @@ export class DevService {
   requestAccess(ctx: AccountContext, raw: unknown): Out {
     this.mayWrite(ctx, 'change sharing');
     const body = new Body(raw);
-    const code = body.text('code').trim().toUpperCase();
+    const code = body.text('code', MAX.code, { trim: true, label: 'Share code' }).toUpperCase();
     if (code === '') throw new ServiceError(422, 'A device share code is required');
     const device = [...this.devices.values()].find((d) => d.shareCode === code);
     if (!device) throw new ServiceError(404, `No device has the share code ${code}`);
@@ -785,26 +899,33 @@ export class DevService {
 
   private checkName(name: string): string {
     if (name === '') throw new ServiceError(422, 'Name is required');
-    if ([...name].length > MAX_TEXT) throw new ServiceError(422, 'Name is too long');
     return name;
   }
 
-  private checkPhone(phone: string): string {
-    if ([...phone].length > 40) throw new ServiceError(422, 'Phone is too long');
-    return phone;
+  private readName(body: Body): string {
+    return body.text('name', MAX.name, { trim: true, label: 'Name' });
+  }
+
+  private readPhone(body: Body): string {
+    return body.text('phone', MAX.phone, { trim: true, label: 'Phone' });
+  }
+
+  private readRole(body: Body): string {
+    return body.text('role', MAX.role, { label: 'Role' });
   }
 
   async invite(ctx: AccountContext, raw: unknown): Promise<Out> {
     this.mayManageUsers(ctx);
     const body = new Body(raw);
-    const name = this.checkName(body.text('name').trim());
-    const email = body.text('email').trim();
-    if (!EMAIL.test(email) || email.length > MAX_TEXT) {
-      throw new ServiceError(422, 'Enter a valid email address');
-    }
-    const phone = this.checkPhone(body.text('phone').trim());
-    const role = this.role(body.has('role') ? body.text('role') : 'viewer');
-    const password = body.text('password');
+    // Every member is read, and so held to its cap, before any rule looks at one.
+    const nameText = this.readName(body);
+    const email = body.text('email', MAX.email, { trim: true, label: 'Email' });
+    const phone = this.readPhone(body);
+    const roleText = body.has('role') ? this.readRole(body) : 'viewer';
+    const password = body.text('password', MAX.password, { label: 'Password' });
+    const name = this.checkName(nameText);
+    if (!looksLikeEmail(email)) throw new ServiceError(422, 'Enter a valid email address');
+    const role = this.role(roleText);
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(422, problem);
     const lower = email.toLowerCase();
@@ -835,10 +956,12 @@ export class DevService {
     this.mayManageUsers(ctx);
     const target = this.accountUser(ctx, id);
     const body = new Body(raw);
-    const name = body.has('name') ? this.checkName(body.text('name').trim()) : target.name;
-    const phone = body.has('phone') ? this.checkPhone(body.text('phone').trim()) : target.phone;
-    const role = body.has('role') ? this.role(body.text('role')) : target.role;
+    const nameText = body.has('name') ? this.readName(body) : null;
+    const phone = body.has('phone') ? this.readPhone(body) : target.phone;
+    const roleText = body.has('role') ? this.readRole(body) : null;
     const active = body.has('active') ? body.bool('active') : target.active;
+    const name = nameText === null ? target.name : this.checkName(nameText);
+    const role = roleText === null ? target.role : this.role(roleText);
     const losesAdmin = target.role === 'admin' && target.active && (role !== 'admin' || !active);
     if (losesAdmin && this.activeAdmins(ctx.account.id).length === 1) {
       throw new ServiceError(409, 'An account needs at least one active admin');
@@ -863,7 +986,7 @@ export class DevService {
     if (target.id !== ctx.user.id && ctx.user.role !== 'admin') {
       throw new ServiceError(403, "Only account admins can reset another user's password");
     }
-    const password = new Body(raw).text('password');
+    const password = new Body(raw).text('password', MAX.password, { label: 'Password' });
     const problem = passwordProblem(password);
     if (problem) throw new ServiceError(422, problem);
     target.passwordHash = await hashPassword(password);
@@ -885,9 +1008,8 @@ export class DevService {
   }
 
   sign(raw: unknown): Out {
-    const nonce = new Body(raw).text('nonce');
+    const nonce = new Body(raw).text('nonce', MAX.nonce, { label: 'The device challenge' });
     if (nonce.trim() === '') throw new ServiceError(422, 'The device challenge is missing');
-    if (nonce.length > 512) throw new ServiceError(422, 'The device challenge is too long');
     const hmac = createHmac('sha256', Buffer.from(this.settings.hmacKey, 'utf8'))
       .update(nonce, 'utf8')
       .digest('hex');
@@ -902,5 +1024,55 @@ export class DevService {
     if (!unit) throw new ServiceError(404, `No unit ${serial} waiting to be branded`);
     unit.state = 'branded';
     return { serial: unit.serial, category: unit.category, state: unit.state };
+  }
+
+  /**
+   * An alert of a device at the service's current time, as if a reading had just left its
+   * range; the readings themselves do not change. `value` picks the reading, else `severity`
+   * ("critical" unless given) picks one beyond the top of the range.
+   */
+  raiseAlert(raw: unknown): Out {
+    const body = new Body(raw);
+    const serial = body.text('serial', MAX.serial, { trim: true, label: 'Serial' }).toUpperCase();
+    const paramKey = body.text('param', MAX.param, { trim: true, label: 'Param' });
+    const severityText = body.text('severity', MAX.severity, { label: 'Severity' });
+    const given = body.number('value');
+    if (serial === '') throw new ServiceError(422, 'A device serial is required');
+    const device = this.devices.get(serial);
+    if (!device) throw new ServiceError(404, `No device ${serial}`);
+    const param =
+      paramKey === '' ? device.params[0] : device.params.find((p) => p.param === paramKey);
+    if (!param) {
+      throw new ServiceError(
+        422,
+        paramKey === ''
+          ? `Device ${serial} has no parameters to raise an alert on`
+          : `Device ${serial} has no parameter "${paramKey}"`,
+      );
+    }
+    if (severityText !== '' && severityText !== 'warning' && severityText !== 'critical') {
+      throw new ServiceError(422, 'severity must be warning or critical');
+    }
+    const span = param.max - param.min;
+    let value: number;
+    if (given !== null) {
+      // Rounded first, as a device reports it: 4.001 is a reading of 4.0.
+      value = reading(given);
+      if (value >= param.min && value <= param.max) {
+        throw new ServiceError(422, `${value} is inside the safe range of ${param.param}`);
+      }
+    } else {
+      value = reading(param.max + span * (severityText === 'warning' ? 0.1 : 0.5));
+    }
+    const alert: RaisedAlert = {
+      id: `al-${serial}-${param.param}-${Math.floor(this.now() / 1000)}-r${this.nextId++}`,
+      serial,
+      param,
+      value,
+      severity: severityOf(param, value) ?? 'warning',
+      atMs: this.now(),
+    };
+    this.raisedAlerts.push(alert);
+    return this.alertJson({ ...alert, device });
   }
 }

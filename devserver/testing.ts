@@ -21,6 +21,7 @@ export const LOGINS = {
 
 export interface Answer {
   status: number;
+  headers: Headers;
   contentType: string | null;
   text: string;
   /** The body read by the app's own JSON reader; undefined for an empty body. */
@@ -65,11 +66,14 @@ export class TestService {
     let body: string | undefined;
     if (options.rawBody !== undefined) body = options.rawBody;
     else if (options.body !== undefined) body = JSON.stringify(options.body);
-    if (body !== undefined) headers['Content-Type'] ??= 'application/json';
+    // Control calls that change something take JSON even without a body.
+    const control = url.startsWith('/__dev') && method !== 'GET' && method !== 'HEAD';
+    if (body !== undefined || control) headers['Content-Type'] ??= 'application/json';
     const res = await fetch(this.server.url + url, { method, headers, body });
     const text = await res.text();
     return {
       status: res.status,
+      headers: res.headers,
       contentType: res.headers.get('content-type'),
       text,
       json: text === '' ? undefined : parseJson(text),

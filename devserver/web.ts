@@ -1,8 +1,10 @@
 // The exported web build, served from the service's own origin so the app needs no CORS.
 // Paths that name no file get index.html: the app's routes live in the browser.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { readFile, stat } from 'node:fs/promises';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,11 +27,28 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
+/** Files whose content never changes under their name are kept by browsers for a year. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Every other file is asked about again (a 304 when it has not changed). */
+export const REVALIDATE = 'no-cache';
+
+// The exporter names the bundle "index-<md5>.js" and assets "Name.<md5>.ttf" or
+// "icon.<md5>@2x.png": a run of at least 16 hex digits before the extension is a content hash.
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\d+x)?\.[a-z0-9]+$/i;
+
+export function isHashedName(path: string): boolean {
+  return HASHED_NAME.test(basename(path));
+}
+
 export interface WebFile {
   path: string;
   size: number;
   contentType: string;
   cacheControl: string;
+  /** Weak, so that it holds for the compressed forms of the file as well. */
+  etag: string;
+  lastModified: string;
+  mtimeMs: number;
 }
 
 async function fileAt(path: string): Promise<WebFile | null> {
@@ -37,11 +56,15 @@ async function fileAt(path: string): Promise<WebFile | null> {
     const s = await stat(path);
     if (!s.isFile()) return null;
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    // The bundle's file names carry their content hash; index.html does not.
-    const cacheControl = path.includes(`${sep}_expo${sep}`)
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
-    return { path, size: s.size, contentType: type, cacheControl };
+    return {
+      path,
+      size: s.size,
+      contentType: type,
+      cacheControl: isHashedName(path) ? IMMUTABLE : REVALIDATE,
+      etag: `W/"${s.size.toString(16)}-${Math.floor(s.mtimeMs).toString(16)}"`,
+      lastModified: new Date(s.mtimeMs).toUTCString(),
+      mtimeMs: s.mtimeMs,
+    };
   } catch {
     return null;
   }
@@ -65,6 +88,70 @@ export async function webFile(root: string, urlPath: string): Promise<WebFile | 
   return fileAt(join(base, 'index.html'));
 }
 
+/** Whether the browser's copy, named by its validators, is still the file. */
+export function stillFresh(
+  file: WebFile,
+  ifNoneMatch: string | undefined,
+  ifModifiedSince: string | undefined,
+): boolean {
+  if (ifNoneMatch !== undefined) {
+    const weak = (tag: string) => tag.trim().replace(/^W\//, '');
+    const mine = weak(file.etag);
+    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || weak(tag) === mine);
+  }
+  if (ifModifiedSince !== undefined) {
+    const since = Date.parse(ifModifiedSince);
+    // HTTP dates have whole seconds.
+    return !Number.isNaN(since) && Math.floor(file.mtimeMs / 1000) * 1000 <= since;
+  }
+  return false;
+}
+
 export function openWebFile(file: WebFile) {
   return createReadStream(file.path);
+}
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send by the client's Accept-Encoding: the higher q, brotli on a tie. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const q: Record<string, number> = {};
+  for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim());
+    const qParam = params.find((p) => p.startsWith('q='));
+    const value = qParam === undefined ? 1 : Number(qParam.slice(2));
+    if (name !== '' && !Number.isNaN(value)) q[name === 'x-gzip' ? 'gzip' : name] = value;
+  }
+  const of = (name: Encoding) => q[name] ?? q['*'] ?? 0;
+  const best = of('br') >= of('gzip') ? 'br' : 'gzip';
+  return of(best) > 0 ? best : null;
+}
+
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg\+xml|font\/(ttf|otf))/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+const precompressedCache = new Map<string, Promise<Buffer>>();
+const PRECOMPRESSED_FILES = 200;
+
+/**
+ * A hashed file never changes, so it is compressed once per encoding and kept, as a host that
+ * serves precompressed assets would: the 2 MB bundle would otherwise cost a tenth of a second
+ * of brotli on every load. None for a file that does not compress.
+ */
+export function precompressed(file: WebFile, encoding: Encoding): Promise<Buffer> | null {
+  if (file.cacheControl !== IMMUTABLE || !COMPRESSIBLE.test(file.contentType)) return null;
+  const key = `${file.path}\0${file.etag}\0${encoding}`;
+  let bytes = precompressedCache.get(key);
+  if (!bytes) {
+    if (precompressedCache.size >= PRECOMPRESSED_FILES) precompressedCache.clear();
+    bytes = readFile(file.path).then((content) =>
+      encoding === 'br'
+        ? brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipped(content, { level: 9 }),
+    );
+    // A failed read is not kept: the next request tries again.
+    bytes.catch(() => precompressedCache.delete(key));
+    precompressedCache.set(key, bytes);
+  }
+  return bytes;
 }

@@ -55,13 +55,13 @@ export async function closeBrowser(): Promise<void> {
   browser = null;
 }
 
-/** The dev service's control calls. */
+/** The dev service's control calls. They take JSON only, so every call sends a JSON body. */
 export const dev = {
-  async call(path: string, body?: unknown): Promise<unknown> {
+  async call(path: string, body: unknown = {}): Promise<unknown> {
     const res = await fetch(SERVICE + path, {
       method: 'POST',
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
     const text = await res.text();
