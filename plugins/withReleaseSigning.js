@@ -51,8 +51,11 @@ gradle.taskGraph.whenReady { graph ->
         task.project == project &&
             task.name in ['validateSigningRelease', 'packageRelease', 'signReleaseBundle']
     }
-    def missing = orvantaSigningSettings.findAll { field, name -> !orvantaSigning[field] }.values()
-    if (signsRelease && missing) {
+    // Read back from the signing config, which an EAS build fills from its own credentials.
+    def release = android.signingConfigs.release
+    def complete = release.storeFile && release.storePassword && release.keyAlias && release.keyPassword
+    if (signsRelease && !complete) {
+        def missing = orvantaSigningSettings.findAll { field, name -> !orvantaSigning[field] }.values()
         throw new GradleException(
             "The release build is signed with the upload key: set " + missing.join(', ') +
             " in the environment or in ~/.gradle/gradle.properties (README: Building a release).")
