@@ -17,6 +17,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.scratch/*',
       'node_modules/*',
       'e2e/artifacts/*',
       'e2e/.web/*',

@@ -35,7 +35,6 @@ const CONNECT = 'android.permission.BLUETOOTH_CONNECT';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const IOS_BLUETOOTH = 'ios.permission.BLUETOOTH';
-const IOS_LOCATION = 'ios.permission.LOCATION_WHEN_IN_USE';
 
 // What the readiness check makes of an answer: go on, or the permission text.
 const goesOn = (a: PermissionAnswer) => permits(a.bluetoothScan) && permits(a.bluetoothConnect);
@@ -74,11 +73,13 @@ test.each<
     mockRequestMultiple.mockResolvedValueOnce(
       platform === 'android'
         ? { [SCAN]: requested, [CONNECT]: requested, [FINE]: 'granted', [COARSE]: 'granted' }
-        : { [IOS_BLUETOOTH]: requested, [IOS_LOCATION]: 'granted' },
+        : { [IOS_BLUETOOTH]: requested },
     );
     if (checked !== null) mockCheck.mockResolvedValueOnce(checked);
     const answer = await permissionService().requestBluetooth();
-    const expected: PermissionAnswer = { locationWhenInUse: 'granted' };
+    // iOS does not ask for location: Core Bluetooth needs none.
+    const expected: PermissionAnswer =
+      platform === 'android' ? { locationWhenInUse: 'granted' } : {};
     if (status !== undefined) expected.bluetoothScan = expected.bluetoothConnect = status;
     expect(answer).toEqual(expected);
     expect(goesOn(answer)).toBe(continues);
@@ -121,19 +122,12 @@ describe('Android', () => {
 describe('iOS', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'ios'));
 
-  test('the one Bluetooth permission stands for scan and connect', async () => {
-    mockRequestMultiple.mockResolvedValueOnce({
-      'ios.permission.BLUETOOTH': 'blocked',
-      'ios.permission.LOCATION_WHEN_IN_USE': 'granted',
-    });
+  test('the one Bluetooth permission stands for scan and connect; location is not asked', async () => {
+    mockRequestMultiple.mockResolvedValueOnce({ 'ios.permission.BLUETOOTH': 'blocked' });
     await expect(permissionService().requestBluetooth()).resolves.toEqual({
       bluetoothScan: 'permanentlyDenied',
       bluetoothConnect: 'permanentlyDenied',
-      locationWhenInUse: 'granted',
     });
-    expect(mockRequestMultiple.mock.calls.at(-1)?.[0]).toEqual([
-      'ios.permission.BLUETOOTH',
-      'ios.permission.LOCATION_WHEN_IN_USE',
-    ]);
+    expect(mockRequestMultiple.mock.calls.at(-1)?.[0]).toEqual(['ios.permission.BLUETOOTH']);
   });
 });

@@ -77,15 +77,14 @@ const phone: PermissionService = {
     if (Platform.OS === 'ios') {
       // iOS has one Bluetooth permission that covers scanning and connecting, so its status
       // stands for both: a refusal there reads as a refused permission, not as an adapter off.
-      const got = await requestMultiple([
-        PERMISSIONS.IOS.BLUETOOTH,
-        PERMISSIONS.IOS.LOCATION_WHEN_IN_USE,
-      ]);
+      // Core Bluetooth needs no location, and the app links no location handler (asking for
+      // one anyway stops a development build with an error): location is not applicable here,
+      // so it is missing from the answer.
+      const got = await requestMultiple([PERMISSIONS.IOS.BLUETOOTH]);
       const bluetooth = await iosBluetooth(lib, got[PERMISSIONS.IOS.BLUETOOTH]);
       return answer([
         ['bluetoothScan', bluetooth],
         ['bluetoothConnect', bluetooth],
-        ['locationWhenInUse', statusOf(got[PERMISSIONS.IOS.LOCATION_WHEN_IN_USE])],
       ]);
     }
     const A = PERMISSIONS.ANDROID;
