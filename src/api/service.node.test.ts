@@ -184,3 +184,41 @@ test.each([
 test('a period outside the three words is never sent', () => {
   expect(() => endpoints.report('year' as never)).toThrow(TypeError);
 });
+
+describe('answers come back as records', () => {
+  test('lists are decoded element by element, in order', async () => {
+    fx.server.answer(200, '{"devices":[{"serial":"A1","name":""},{"serial":"B2","name":"Bar"}]}');
+    const devices = await service.devices();
+    expect(devices.map((d) => d.title)).toEqual(['A1', 'Bar']);
+    fx.server.answer(200, '{"canManage":true,"users":[{"id":"u1","isYou":true}]}');
+    await expect(service.users()).resolves.toMatchObject({
+      canManage: true,
+      users: [{ id: 'u1', isYou: true }],
+    });
+  });
+
+  test('"canManage" counts only as the JSON value true', async () => {
+    fx.server.answer(200, '{"canManage":"true"}');
+    await expect(service.users()).resolves.toEqual({ canManage: false, users: [] });
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ['overview', () => service.overview()],
+    ['devices', () => service.devices()],
+    ['live', () => service.deviceLive('A')],
+    ['alerts', () => service.alerts()],
+    ['report', () => service.report('day')],
+    ['sharing', () => service.sharing()],
+    ['users', () => service.users()],
+  ])('%s: an answer that is not an object is a type error', async (_name, call) => {
+    for (const body of ['[]', '"text"', '']) {
+      fx.server.answer(200, body);
+      await expect(call()).rejects.toBeInstanceOf(TypeError);
+    }
+  });
+
+  test('one element of the wrong shape fails the whole list', async () => {
+    fx.server.answer(200, '{"alerts":[{"message":"ok"},3]}');
+    await expect(service.alerts()).rejects.toBeInstanceOf(TypeError);
+  });
+});
