@@ -10,6 +10,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { after, afterEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
@@ -74,11 +76,28 @@ export const dev = {
 
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
 
+const opened: BrowserContext[] = [];
+
+/**
+ * Call once at the top of a test file: every page that openApp opens is closed after its test,
+ * and the browser after the file.
+ */
+export function closePagesAfterEachTest(): void {
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  after(closeBrowser);
+}
+
+/** The demo account's admin. */
+export const ADMIN = 'admin@harbour-bistro.example';
+
 /** A fresh browser context (empty storage) on the app, after resetting the service. */
 export async function openApp(): Promise<AppPage> {
   await dev.reset();
   const b = await launchBrowser();
   const context = await b.newContext({ viewport: { width: 412, height: 880 }, locale: 'en-US' });
+  opened.push(context);
   // The test runner compiles page.evaluate callbacks with esbuild's name helper; give the page
   // that helper so a callback may declare named functions.
   await context.addInitScript('window.__name = (f) => f;');

@@ -2,21 +2,15 @@
 // the tab icons and narrow windows. Each check measures the rendered page, since the screen
 // tests' renderer has no layout.
 import assert from 'node:assert/strict';
-import { after, afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, openApp, shot, signIn, type AppPage } from '../harness';
+import { ADMIN, type AppPage, closePagesAfterEachTest, openApp, shot, signIn } from '../harness';
 
-const ADMIN = 'admin@harbour-bistro.example';
+closePagesAfterEachTest();
 
-let app: AppPage | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-after(closeBrowser);
+let app: AppPage;
 
 type Box = { top: number; bottom: number; left: number; right: number; height: number };
 

@@ -1,19 +1,23 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_BASE, closeBrowser, demo, dev, openApp, shot, signIn, type AppPage } from '../harness';
+import {
+  ADMIN,
+  API_BASE,
+  type AppPage,
+  closePagesAfterEachTest,
+  demo,
+  dev,
+  openApp,
+  shot,
+  signIn,
+} from '../harness';
 
-const ADMIN = 'admin@harbour-bistro.example';
+closePagesAfterEachTest();
 
-let app: AppPage | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-after(closeBrowser);
+let app: AppPage;
 
 /** The demo account's counters as the service itself reports them. */
 async function serviceCounts(): Promise<Record<string, number>> {

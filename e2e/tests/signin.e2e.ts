@@ -1,17 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import { closeBrowser, dev, openApp, shot, signIn, type AppPage } from '../harness';
+import {
+  ADMIN,
+  type AppPage,
+  closePagesAfterEachTest,
+  dev,
+  openApp,
+  shot,
+  signIn,
+} from '../harness';
 
-const ADMIN = 'admin@harbour-bistro.example';
+closePagesAfterEachTest();
 
-let app: AppPage | null = null;
-
-afterEach(async () => {
-  await app?.context.close();
-  app = null;
-});
-after(closeBrowser);
+let app: AppPage;
 
 test('signs in, reaches the home screen, and stays signed in after a reload', async () => {
   app = await openApp();

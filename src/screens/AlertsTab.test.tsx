@@ -160,15 +160,11 @@ describe('time', () => {
 });
 
 describe('reading line', () => {
-  // Written as JSON text, so that 0.0 and 5.0 reach the app as the reals they are.
-  test.each([
-    ['integer bounds and no unit', '"value":7.5,"min":0,"max":5,"unit":""', '7.5  (safe 0–5)'],
-    ['real bounds', '"value":7.5,"min":0.0,"max":5.0,"unit":""', '7.5  (safe 0.0–5.0)'],
-    ['a unit', '"value":-18,"min":-25,"max":-15.5,"unit":"°C"', '-18°C  (safe -25–-15.5°C)'],
-    ['missing numbers', '"unit":"%"', '0%  (safe 0–0%)'],
-  ])('with %s', async (_name, members, line) => {
-    await openAlerts(`{"alerts":[{"deviceName":"D","message":"m",${members}}]}`);
-    expect(await screen.findByText(line)).toBeTruthy();
+  // Written as JSON text, so that 5.0 reaches the app as the real it is; the line's rule is
+  // tested as a table beside it.
+  test('shows the reading and the range with their kinds', async () => {
+    await openAlerts('{"alerts":[{"deviceName":"D","message":"m","value":7.5,"min":0,"max":5.0}]}');
+    expect(await screen.findByText('7.5  (safe 0–5.0)')).toBeTruthy();
   });
 });
 

@@ -145,22 +145,10 @@ describe('devices', () => {
 });
 
 describe('values with one decimal', () => {
+  // The rounding rule itself is tested as a table beside it; here, that the cells use it.
   test.each([
     ['5', '5.0'],
-    ['4.0', '4.0'],
     ['4.25', '4.3'],
-    ['-4.25', '-4.3'],
-    // The double nearest 4.35 is just below it; the service meant 4.35.
-    ['4.35', '4.4'],
-    ['1.005', '1.0'],
-    ['2.449', '2.4'],
-    ['0.05', '0.1'],
-    ['-0.04', '0.0'],
-    ['9.96', '10.0'],
-    ['-99.95', '-100.0'],
-    ['1e-7', '0.0'],
-    ['1.5e3', '1500.0'],
-    ['12345678901234567890', '12345678901234567890.0'],
     ['"warm"', '0.0'],
   ])('%s reads %s', async (value, shown) => {
     await openReports(report(device('Probe', TEMP, `[{"at":null,"values":{"temp":${value}}}]`)));

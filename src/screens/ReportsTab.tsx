@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
@@ -77,7 +77,11 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
         <View style={[styles.line, styles.headerLine]}>
           <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
           {device.params.map((p, i) => (
-            <Text key={i} style={[styles.cell, styles.bold]}>
+            <Text
+              key={i}
+              style={[styles.cell, styles.bold, styles.heading]}
+              android_hyphenationFrequency="full"
+            >
               {columnHeading(p)}
             </Text>
           ))}
@@ -138,6 +142,8 @@ const styles = StyleSheet.create({
     color: brand.ink,
   },
   bold: { fontWeight: '700' },
+  // A long word in a narrow column breaks with a hyphen where the platform can hyphenate.
+  heading: Platform.select<TextStyle>({ web: { hyphens: 'auto' } as TextStyle, default: {} }),
   number: { fontFamily: fontFamily.mono },
   divider: { marginVertical: space.xs, backgroundColor: brand.border },
   more: { marginTop: space.sm, fontSize: typeSize.small, color: brand.muted },
