@@ -18,12 +18,15 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** The dev service's port for the app (first-screen benchmark), and the bare stack's. */
 export const APP_PORT = Number(process.env.BENCH_PORT ?? 8843);
 export const BARE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 8844);
+/** The detail-heap benchmark's own port, so that it can run beside the first-screen one. */
+export const HEAP_PORT = Number(process.env.BENCH_HEAP_PORT ?? 8845);
 
-/** Where a web build for the app's port is kept between runs (for --reuse-build). */
-export function appWebDir(): string {
-  return join(benchDir('web'), `app-${APP_PORT}`);
+/** Where the app's web build for a port is kept between runs (for --reuse-build). */
+export function appWebDir(port: number): string {
+  return join(benchDir('web'), `app-${port}`);
 }
 
 export function bareWebDir(): string {
@@ -33,16 +36,21 @@ export function bareWebDir(): string {
 const built = (dir: string) => existsSync(join(dir, 'index.html'));
 
 /**
- * Exports the web builds the benchmark serves: the app pointed at the dev service on
- * APP_PORT, and (when asked) the bare stack. With `reuse`, a build left by an earlier run is
- * served as it is.
+ * Exports the web builds a benchmark serves: the app pointed at the dev service on `appPort`
+ * (the address is inlined when bundling), and, when asked, the bare stack. With `reuse`, a
+ * build left by an earlier run is served as it is.
  */
-export async function buildWeb(options: { baseline: boolean; reuse: boolean }): Promise<void> {
+export async function buildWeb(options: {
+  appPort: number;
+  baseline: boolean;
+  reuse: boolean;
+}): Promise<void> {
   const jobs: Promise<unknown>[] = [];
-  const apiBase = `http://127.0.0.1:${APP_PORT}/iot/api/v1`;
-  if (!(options.reuse && built(appWebDir()))) {
+  const apiBase = `http://127.0.0.1:${options.appPort}/iot/api/v1`;
+  const appDir = appWebDir(options.appPort);
+  if (!(options.reuse && built(appDir))) {
     console.log(`Exporting the app's web build for ${apiBase} (--clear) …`);
-    jobs.push(exportProject(APP, 'web', appWebDir(), { EXPO_PUBLIC_API_BASE_URL: apiBase }));
+    jobs.push(exportProject(APP, 'web', appDir, { EXPO_PUBLIC_API_BASE_URL: apiBase }));
   }
   if (options.baseline && !(options.reuse && built(bareWebDir()))) {
     await installBaseline();

@@ -213,9 +213,13 @@ async function main(): Promise<void> {
   const lighthouseRuns =
     option('no-lighthouse') !== undefined ? 0 : numberOption('lighthouse-runs', 3, 1);
   findChromium();
-  await buildWeb({ baseline: true, reuse: option('reuse-build') !== undefined });
+  await buildWeb({
+    appPort: APP_PORT,
+    baseline: true,
+    reuse: option('reuse-build') !== undefined,
+  });
 
-  const app = await serve(APP_PORT, appWebDir());
+  const app = await serve(APP_PORT, appWebDir(APP_PORT));
   const bare = await serve(BARE_PORT, bareWebDir());
   try {
     const browser = await launchBrowser();
