@@ -19,6 +19,7 @@ import {
   installBaseline,
   ratio,
   seconds,
+  stopCommands,
   table,
   verdict,
   type Platform,
@@ -181,6 +182,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  stopCommands();
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -1,6 +1,6 @@
 // What the benchmarks share: where the app and the bare-stack baseline live, installing the
 // baseline, exporting either project, and a few figures helpers.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   createWriteStream,
@@ -28,6 +28,14 @@ export type Project = { name: 'app' | 'baseline'; label: string; dir: string };
 export const APP: Project = { name: 'app', label: 'app', dir: ROOT };
 export const BARE: Project = { name: 'baseline', label: 'bare stack', dir: BASELINE };
 
+const running = new Set<ChildProcess>();
+
+/** Ends the commands still running (a failed export leaves its sibling running otherwise). */
+export function stopCommands(): void {
+  for (const child of running) child.kill('SIGTERM');
+  running.clear();
+}
+
 /** Runs a command to its end; its output goes to `logFile` so that only failures are shown. */
 function run(
   command: string,
@@ -43,8 +51,13 @@ function run(
     });
     child.stdout.pipe(log, { end: false });
     child.stderr.pipe(log, { end: false });
-    child.on('error', fail);
+    running.add(child);
+    child.on('error', (err) => {
+      running.delete(child);
+      fail(err);
+    });
     child.on('close', (code) => {
+      running.delete(child);
       log.end(() => {
         if (code === 0) return done();
         const tail = readFileSync(options.logFile, 'utf8').split('\n').slice(-40).join('\n');
@@ -65,7 +78,7 @@ export async function installBaseline(): Promise<void> {
   const hash = createHash('sha256').update(lock).digest('hex');
   const marker = join(BASELINE, 'node_modules', '.bench-lock-sha256');
   const installed = existsSync(marker) ? readFileSync(marker, 'utf8').trim() : '';
-  if (installed === hash && !process.env.BENCH_REINSTALL) return;
+  if (installed === hash && process.env.BENCH_REINSTALL !== '1') return;
   const started = Date.now();
   console.log('Installing the baseline (npm ci in bench/baseline) …');
   await run('npm', ['ci', '--no-audit', '--no-fund'], {

@@ -22,7 +22,7 @@ import {
   option,
   serve,
 } from './browser';
-import { bytes, table, verdict } from './common';
+import { bytes, stopCommands, table, verdict } from './common';
 
 const POLL_MS = 5000;
 const FIRST_MEASURED_POLL = 100;
@@ -205,6 +205,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  stopCommands();
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

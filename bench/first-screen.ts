@@ -25,7 +25,7 @@ import {
   option,
   serve,
 } from './browser';
-import { benchDir, bytes, median, ratio, table, verdict } from './common';
+import { benchDir, bytes, median, ratio, stopCommands, table, verdict } from './common';
 
 const FCP_BUDGET = 1.1;
 const ADMIN = 'admin@harbour-bistro.example';
@@ -359,6 +359,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
+  stopCommands();
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });
