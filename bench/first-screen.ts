@@ -51,8 +51,8 @@ declare global {
 /**
  * Runs in the page before its own scripts: notes the page's clock (ms since navigation start)
  * when the control, in the document and enabled, has been painted. It only queries the
- * document (no layout), so it does not change when the page paints. Written as text: the TypeScript
- * runner adds helpers to functions it compiles, which do not exist inside the page.
+ * document (no layout), so it does not change when the page paints. Written as text: the
+ * TypeScript runner adds helpers to functions it compiles, which do not exist in the page.
  */
 function watchForReady(ready: Ready): string {
   const found =
