@@ -24,6 +24,8 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'ios/*',
+      // The bare-stack app the bundle is measured against: its own project and dependencies.
+      'bench/baseline/**',
     ],
   },
   {

@@ -1,0 +1,188 @@
+// What the app ships, beside what the bare stack alone ships (bench/baseline: the blank Expo
+// template with Paper, React Navigation and date-fns, one screen), both exported in this run
+// for web and for Android (Hermes bytecode). Prints raw and gzip -9 sizes of the web JS, the
+// Hermes bytecode, the font files of the web export, their ratios and the budgets.
+//
+//   npm run bench:bundle
+//
+// A missed budget is printed, never an exit status: only a build that breaks fails the run.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import {
+  APP,
+  BARE,
+  benchDir,
+  bytes,
+  exportProject,
+  installBaseline,
+  ratio,
+  seconds,
+  stopCommands,
+  table,
+  verdict,
+  type Platform,
+  type Project,
+} from './common';
+
+const WEB_GZIP_BUDGET = 1.15;
+const BYTECODE_BUDGET = 1.05;
+const FONT_FILES_BUDGET = 2;
+
+// Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(path));
+    else if (entry.isFile()) out.push(path);
+  }
+  return out;
+}
+
+type Sizes = {
+  webJs: number;
+  webJsGzip: number;
+  webJsFiles: number;
+  bytecode: number;
+  bytecodeGzip: number;
+  fonts: { name: string; size: number }[];
+};
+
+function measure(project: Project, webDir: string, androidDir: string): Sizes {
+  const js = filesUnder(join(webDir, '_expo', 'static', 'js', 'web')).filter((f) =>
+    f.endsWith('.js'),
+  );
+  if (js.length === 0) throw new Error(`The ${project.label}'s web export has no JS`);
+  const hbc = filesUnder(join(androidDir, '_expo', 'static', 'js', 'android')).filter((f) =>
+    f.endsWith('.hbc'),
+  );
+  if (hbc.length === 0) throw new Error(`The ${project.label}'s Android export has no bytecode`);
+  const sizes: Sizes = {
+    webJs: 0,
+    webJsGzip: 0,
+    webJsFiles: js.length,
+    bytecode: 0,
+    bytecodeGzip: 0,
+    fonts: [],
+  };
+  for (const file of js) {
+    const text = readFileSync(file);
+    sizes.webJs += text.length;
+    sizes.webJsGzip += gzipSync(text, { level: 9 }).length;
+  }
+  for (const file of hbc) {
+    const code = readFileSync(file);
+    if (!code.subarray(0, 8).equals(HERMES_MAGIC)) {
+      throw new Error(
+        `${relative(androidDir, file)} of the ${project.label} is not Hermes bytecode`,
+      );
+    }
+    sizes.bytecode += code.length;
+    sizes.bytecodeGzip += gzipSync(code, { level: 9 }).length;
+  }
+  sizes.fonts = filesUnder(webDir)
+    .filter((f) => /\.(ttf|otf)$/i.test(f))
+    .map((f) => ({ name: relative(webDir, f), size: statSync(f).size }))
+    .sort((a, b) => b.size - a.size);
+  return sizes;
+}
+
+/** Exports one project for web, then Android; the two projects go side by side. */
+async function exportBoth(
+  project: Project,
+): Promise<{ web: string; android: string; ms: Record<Platform, number> }> {
+  const web = join(benchDir('bundle'), `${project.name}-web`);
+  const android = join(benchDir('bundle'), `${project.name}-android`);
+  const webMs = await exportProject(project, 'web', web);
+  const androidMs = await exportProject(project, 'android', android);
+  return { web, android, ms: { web: webMs, android: androidMs } };
+}
+
+/** A font's name without the folders and the content hash, e.g. "MaterialIcons.ttf". */
+function fontName(path: string): string {
+  const base = path.split('/').pop() ?? path;
+  return base.replace(/\.[0-9a-f]{32}(?=\.(ttf|otf)$)/i, '');
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  await installBaseline();
+  console.log('Exporting the app and the bare stack for web and Android (--clear) …');
+  const exportsStarted = Date.now();
+  const [app, bare] = await Promise.all([exportBoth(APP), exportBoth(BARE)]);
+  const exportsMs = Date.now() - exportsStarted;
+  const a = measure(APP, app.web, app.android);
+  const b = measure(BARE, bare.web, bare.android);
+
+  const webRatio = a.webJsGzip / b.webJsGzip;
+  const bytecodeRatio = a.bytecode / b.bytecode;
+  const fontBytes = (s: Sizes) => s.fonts.reduce((n, f) => n + f.size, 0);
+  const fonts = (s: Sizes) => `${s.fonts.length} (${bytes(fontBytes(s))})`;
+
+  console.log('');
+  console.log(
+    'bundle sizes: the app beside the bare stack (bench/baseline), both exported in this run',
+  );
+  table([
+    ['', 'app', 'bare stack', 'ratio', 'budget', ''],
+    ['web JS, raw', bytes(a.webJs), bytes(b.webJs), ratio(a.webJs, b.webJs), '', ''],
+    [
+      'web JS, gzip -9',
+      bytes(a.webJsGzip),
+      bytes(b.webJsGzip),
+      ratio(a.webJsGzip, b.webJsGzip),
+      `≤ ${WEB_GZIP_BUDGET.toFixed(2)}×`,
+      verdict(webRatio <= WEB_GZIP_BUDGET),
+    ],
+    [
+      'Android Hermes bytecode',
+      bytes(a.bytecode),
+      bytes(b.bytecode),
+      ratio(a.bytecode, b.bytecode),
+      `≤ ${BYTECODE_BUDGET.toFixed(2)}×`,
+      verdict(bytecodeRatio <= BYTECODE_BUDGET),
+    ],
+    [
+      'Android bytecode, gzip -9',
+      bytes(a.bytecodeGzip),
+      bytes(b.bytecodeGzip),
+      ratio(a.bytecodeGzip, b.bytecodeGzip),
+      '',
+      '',
+    ],
+    [
+      'web font files (.ttf/.otf)',
+      fonts(a),
+      fonts(b),
+      '—',
+      `≤ ${FONT_FILES_BUDGET} files`,
+      verdict(a.fonts.length <= FONT_FILES_BUDGET),
+    ],
+  ]);
+  if (a.fonts.length > 0) {
+    const list = a.fonts.map((f) => `${fontName(f.name)} ${bytes(f.size)}`).join(', ');
+    console.log(`app fonts: ${list}`);
+  }
+  if (a.webJsFiles > 1 || b.webJsFiles > 1) {
+    console.log(
+      `web JS files: app ${a.webJsFiles}, bare stack ${b.webJsFiles} (sizes are their sums)`,
+    );
+  }
+  const took = (ms: Record<Platform, number>) =>
+    `web ${seconds(ms.web)}, android ${seconds(ms.android)}`;
+  console.log(
+    `exports (side by side): app ${took(app.ms)}; bare stack ${took(bare.ms)}; ` +
+      `${seconds(exportsMs)} in all. Whole run ${seconds(Date.now() - started)}.`,
+  );
+  console.log(`exports kept in ${benchDir('bundle')}`);
+}
+
+main().catch((err: unknown) => {
+  stopCommands();
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
