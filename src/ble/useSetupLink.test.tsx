@@ -14,14 +14,12 @@ import {
   _cfgUuid,
   _ctlUuid,
   _idUuid,
-  _stepLabel,
   configPayload,
   identityPayload,
-  readStatus,
   sameUuid,
   saveCommand,
-  statusLine,
 } from './setupProtocol';
+import { brandingStatus, pairingStatus } from './setupStatus';
 import { FoundDevices, ProgressLog } from './SetupViews';
 import { SimulatedCentral } from './simulated/SimulatedCentral';
 import { signatureFor } from './simulated/SimulatedPeripheral';
@@ -65,15 +63,7 @@ function Harness({
     mode === 'pairing' ? pairingProfile : brandingProfile,
     (value, link) => {
       onStatusSeen?.();
-      const s = readStatus(value);
-      if (!s) return;
-      const line = statusLine(s, mode === 'pairing' ? _stepLabel : undefined);
-      link.addLog(line.text, line.ok);
-      if (s.kind !== 'status') return;
-      if (mode === 'branding' && s.step === 'auth' && !s.ok) {
-        link.addLog('Master authentication was rejected by the device.', false);
-      }
-      if (s.ok && s.step === (mode === 'pairing' ? 'done' : 'branded')) link.succeed();
+      (mode === 'pairing' ? pairingStatus : brandingStatus)(value, link);
     },
   );
   onLink(link);
