@@ -4,7 +4,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle } from '../theme';
+import { brand, cardStyle, space } from '../theme';
+import { FilledButton } from '../widgets/FilledButton';
 import type { ScanResult } from './central';
 import type { LogLine, SetupLink } from './useSetupLink';
 
@@ -113,7 +114,40 @@ export function FoundDevices({ link, onPick }: FoundDevicesProps) {
   );
 }
 
+type SuccessBoxProps = {
+  /** A MaterialIcons name: check-circle on the pairing screen, verified on the branding one. */
+  icon: 'check-circle' | 'verified';
+  text: string;
+  /** The filled button under the text ("Done", "Brand another"). */
+  action: string;
+  onAction: () => void;
+};
+
+/** The pale green box that ends a setup that the device reported done. */
+export function SuccessBox({ icon, text, action, onAction }: SuccessBoxProps) {
+  return (
+    <View style={styles.success} accessibilityRole="summary" accessibilityLiveRegion="polite">
+      <View style={styles.successRow}>
+        <MaterialIcons name={icon} size={26} color={OK_ICON} />
+        <Text style={styles.successText}>{text}</Text>
+      </View>
+      <FilledButton label={action} onPress={onAction} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  success: {
+    marginTop: space.xl,
+    padding: space.lg,
+    gap: space.lg,
+    borderRadius: 14,
+    backgroundColor: '#EAF6EF',
+    borderWidth: 1,
+    borderColor: '#CDEBDB',
+  },
+  successRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  successText: { flex: 1, fontWeight: '700', color: brand.ink },
   section: { marginTop: 20 },
   label: {
     fontSize: 12,

@@ -10,6 +10,7 @@ import { useAppNavigation } from '../navigation';
 import { brand, space, textField, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
+import { PasswordField } from '../widgets/PasswordField';
 import { useIsShown } from '../widgets/useIsShown';
 
 const NETWORK_ERROR = 'Network error — check your connection';
@@ -21,7 +22,6 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [obscured, setObscured] = useState(true);
   const [error, setError] = useState<string | null>(null);
   // State updates land after the handler returns; the ref stops a second submit at once.
   const running = useRef(false);
@@ -79,24 +79,11 @@ export function LoginScreen() {
               returnKeyType="next"
               inputMode="email"
             />
-            <TextInput
-              {...textField}
+            <PasswordField
               label="Password"
-              accessibilityLabel="Password"
               value={password}
               onChangeText={setPassword}
-              secureTextEntry={obscured}
               left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={obscured ? 'eye-off-outline' : 'eye-outline'}
-                  accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-                  onPress={() => setObscured((o) => !o)}
-                  forceTextInputFocus={false}
-                />
-              }
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"

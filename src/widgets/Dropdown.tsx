@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { brand, space, textField, typeSize } from '../theme';
+
+export type DropdownItem<T> = { readonly value: T; readonly label: string };
+
+type Props<T> = {
+  /** Read by screen readers; the field itself shows the chosen entry. */
+  label: string;
+  items: readonly DropdownItem<T>[];
+  value: T | null;
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  /** What the field shows while nothing is chosen. */
+  placeholder?: string;
+};
+
+/**
+ * A drop-down chooser: a field that shows the chosen entry on one line (cut with an ellipsis)
+ * and opens the entries as a menu below it.
+ */
+export function Dropdown<T>({
+  label,
+  items,
+  value,
+  onChange,
+  disabled = false,
+  placeholder = '',
+}: Props<T>) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const chosen = items.find((i) => i.value === value);
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      style={width !== undefined ? { width } : undefined}
+      anchor={
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.label ?? placeholder }}
+          accessibilityState={{ disabled, expanded: open }}
+          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+          style={[styles.field, disabled && styles.disabled]}
+        >
+          <View style={styles.row}>
+            <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
+              {chosen?.label ?? placeholder}
+            </Text>
+            <MaterialCommunityIcons
+              name={open ? 'menu-up' : 'menu-down'}
+              size={24}
+              color={brand.muted}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {items.map((item, i) => (
+        <Menu.Item
+          key={i}
+          title={item.label}
+          // As wide as the field: an entry reads whole where the field has room for it.
+          style={width !== undefined ? { maxWidth: width, minWidth: width } : undefined}
+          titleStyle={item.value === value ? styles.chosenItem : undefined}
+          onPress={() => {
+            setOpen(false);
+            onChange(item.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 52,
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+    backgroundColor: brand.white,
+    borderWidth: 1,
+    borderRadius: 12,
+    borderColor: textField.outlineColor,
+  },
+  disabled: { opacity: 0.55 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  value: { flex: 1, minWidth: 0, color: brand.ink, fontSize: typeSize.heading },
+  placeholder: { color: brand.muted },
+  menu: { backgroundColor: brand.white },
+  chosenItem: { color: brand.primary, fontWeight: '700' },
+});

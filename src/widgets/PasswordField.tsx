@@ -1,0 +1,42 @@
+import { useState, type ComponentProps } from 'react';
+import { TextInput } from 'react-native-paper';
+
+import { textField } from '../theme';
+
+type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' | 'label'> & {
+  label: string;
+  /**
+   * The eye while the text is hidden: crossed out (it says "hidden", the sign-in screen's way)
+   * or open (it says "show", the pairing screen's way). The other one shows while it is shown.
+   */
+  hiddenIcon?: 'crossed' | 'open';
+};
+
+/**
+ * A text field that hides what is typed behind dots, with an eye button at its end that shows
+ * or hides it again. The button works also while the field is disabled.
+ */
+export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props) {
+  const [hidden, setHidden] = useState(true);
+  const crossed = hidden === (hiddenIcon === 'crossed');
+  return (
+    <TextInput
+      {...textField}
+      label={label}
+      accessibilityLabel={label}
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...rest}
+      secureTextEntry={hidden}
+      right={
+        <TextInput.Icon
+          icon={crossed ? 'eye-off-outline' : 'eye-outline'}
+          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          onPress={() => setHidden((h) => !h)}
+          disabled={false}
+          forceTextInputFocus={false}
+        />
+      }
+    />
+  );
+}
