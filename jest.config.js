@@ -2,6 +2,9 @@
 // dev service run under plain Node, because the Expo preset replaces fetch with a stub
 // and those tests talk to real HTTP servers on loopback.
 module.exports = {
+  // Screen tests render the whole app against real loopback servers; on a busy machine the
+  // first test of a suite also pays for loading the UI kit. Five seconds is too tight for that.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
