@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from './json';
+import { parseJson, stringifyJson, type JsonValue } from './json';
 
 describe('parseJson keeps number kinds', () => {
   test.each([
@@ -31,9 +31,53 @@ describe('parseJson keeps number kinds', () => {
     expect(v).toEqual({ b: 1.5, '10': 2n, a: 3n, '2': 4 });
   });
 
-  test('a duplicate key keeps the last value, with its kind', () => {
-    expect(parseJson('{"a":1,"b":2.5,"a":3.5}')).toEqual({ a: 3.5, b: 2.5 });
-    expect(parseJson('{"a":1.5,"a":2,"b":3}')).toEqual({ a: 2n, b: 3n });
+  describe('a repeated key keeps the last value, with its kind and digits', () => {
+    test.each<[string, string, unknown]>([
+      ['number after number', '{"a":1,"b":2.5,"a":3.5}', { a: 3.5, b: 2.5 }],
+      ['integer after real', '{"a":1.5,"a":2,"b":3}', { a: 2n, b: 3n }],
+      // The dropped value holds no number, so the count of numbers still matches.
+      ['number after text', '{"a":"x","b":2.0,"a":3}', { a: 3n, b: 2 }],
+      ['number after a list of text', '{"a":["x"],"b":2.0,"a":3}', { a: 3n, b: 2 }],
+      ['number after null, nested', '[{"k":null,"r":1.5,"k":7}]', [{ k: 7n, r: 1.5 }]],
+      [
+        'long integers',
+        '{"a":11111111111111111111,"b":22222222222222222222,"a":33333333333333333333}',
+        { a: 33333333333333333333n, b: 22222222222222222222n },
+      ],
+      [
+        'long integer after text',
+        '{"a":"x","b":22222222222222222222,"a":33333333333333333333}',
+        { a: 33333333333333333333n, b: 22222222222222222222n },
+      ],
+    ])('%s', (_name, text, value) => {
+      expect(parseJson(text)).toEqual(value);
+    });
+  });
+
+  describe('deep nesting reads where JSON.parse does', () => {
+    const depth = 5000;
+    test.each<[string, string]>([
+      ['lists', '['.repeat(depth) + '[1,2.5]' + ']'.repeat(depth)],
+      ['objects', '{"a":'.repeat(depth) + '[1,2.5]' + '}'.repeat(depth)],
+      // A repeated key at the bottom sends the text down the exact path.
+      [
+        'objects with a repeated key',
+        '{"a":'.repeat(depth) + '{"k":"x","k":1,"r":2.5}' + '}'.repeat(depth),
+      ],
+    ])('%s', (_name, text) => {
+      let v = parseJson(text);
+      for (let i = 0; i < depth; i++) {
+        v = Array.isArray(v) ? v[0] : (v as Record<string, JsonValue>).a;
+      }
+      if (Array.isArray(v)) expect(v).toEqual([1n, 2.5]);
+      else expect(v).toEqual({ k: 1n, r: 2.5 });
+    });
+
+    test('a deep value is written back out', () => {
+      const text = '['.repeat(depth) + '{"a":[2.5,{}]}' + ']'.repeat(depth);
+      // Compared as a flag: a failure would print both texts whole.
+      expect(stringifyJson(parseJson(text)) === text).toBe(true);
+    });
   });
 
   test('"__proto__" is a member, never the prototype', () => {
