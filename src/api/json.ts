@@ -313,7 +313,10 @@ class FullReader {
   }
 }
 
-/** Compact JSON with members in the order given; bigints are written as their digits. */
+/**
+ * Compact JSON with members in the order given; bigints are written as their digits, numbers
+ * as reals. A non-finite number throws TypeError.
+ */
 export function stringifyJson(value: JsonValue): string {
   const out: string[] = [];
   // The open containers with what is left to write, so that depth costs no call stack.
@@ -378,7 +381,10 @@ function scalarJson(v: JsonValue): string {
     case 'bigint':
       return v.toString();
     case 'number':
-      return Number.isFinite(v) ? JSON.stringify(v) : 'null';
+      // A number is a real (integers are bigints), and a real keeps its kind on the wire: a
+      // whole one goes out as 5.0, not 5. JSON has no form for NaN or the infinities.
+      if (!Number.isFinite(v)) throw new TypeError('JSON has no form for ' + String(v));
+      return numberText(v);
     default:
       if (v === null) return 'null';
       throw new TypeError('Not a JSON value: ' + typeof v);

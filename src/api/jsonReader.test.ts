@@ -1,4 +1,5 @@
-import { parseJson, stringifyJson, type JsonValue } from './json';
+import { configPayload } from '../ble/setupProtocol';
+import { parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 describe('parseJson keeps number kinds', () => {
   test.each([
@@ -93,8 +94,47 @@ describe('parseJson keeps number kinds', () => {
   });
 });
 
-test('stringifyJson is compact, ordered, and writes bigints as digits', () => {
-  expect(
-    stringifyJson({ ssid: 'Café "5"', n: 30n, r: 4, big: 12345678901234567890n, l: [true, null] }),
-  ).toBe('{"ssid":"Café \\"5\\"","n":30,"r":4,"big":12345678901234567890,"l":[true,null]}');
+describe('stringifyJson', () => {
+  test('is compact and ordered; bigints are integers, every number a real', () => {
+    expect(
+      stringifyJson({
+        ssid: 'Café "5"',
+        n: 30n,
+        r: 4,
+        h: 2.5,
+        z: -0,
+        e: 1e21,
+        big: 12345678901234567890n,
+        l: [true, null],
+      }),
+    ).toBe(
+      '{"ssid":"Café \\"5\\"","n":30,"r":4.0,"h":2.5,"z":-0.0,"e":1e+21,' +
+        '"big":12345678901234567890,"l":[true,null]}',
+    );
+  });
+
+  test('what was read goes out with the same kinds', () => {
+    const text = '{"a":5.0,"b":5,"c":[0.0,-3,1e3],"d":{"e":98765432109876543210}}';
+    expect(stringifyJson(parseJson(text))).toBe(
+      '{"a":5.0,"b":5,"c":[0.0,-3,1000.0],"d":{"e":98765432109876543210}}',
+    );
+  });
+
+  test('a credential that came as a whole real stays a real; the interval stays an integer', () => {
+    const credentials = parseJson('{"token":"t","mqttHost":"h","mqttUser":7,"mqttPass":5.0}');
+    const sent = new TextDecoder().decode(
+      configPayload({
+        ssid: 'K',
+        wifiPass: 'w',
+        serial: 'S',
+        credentials: credentials as JsonObject,
+        intervalMin: 30,
+      }),
+    );
+    expect(sent).toContain('"mqttUser":7,"mqttPass":5.0,"intervalMin":30}');
+  });
+
+  test.each([NaN, Infinity, -Infinity])('%p is refused, not written as null', (n) => {
+    expect(() => stringifyJson({ a: [n] })).toThrow(TypeError);
+  });
 });
