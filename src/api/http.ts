@@ -21,13 +21,42 @@ export interface HttpAnswer {
   discard(): void;
 }
 
+/** A call that went wrong on the way, such as a redirect. */
+export class HttpFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+  // Screens show a failure by its text form: the message alone, as for a refusal.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const REDIRECT_REFUSED =
+  'The service answered with a redirect, which the app does not follow.';
+
+// The statuses a fetch would follow.
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
 export async function httpRequest(
   method: string,
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
 ): Promise<HttpAnswer> {
-  const response = await getFetch()(url, { method, headers, body });
+  // Never followed: a redirect would send the body again, to another host or in the clear,
+  // and the service has no reason to redirect. Node and the phone's fetch then hand over the
+  // 3xx itself; a browser hands over an opaque answer of status 0.
+  const response = await getFetch()(url, { method, headers, body, redirect: 'manual' });
+  if (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    REDIRECT_STATUSES.has(response.status)
+  ) {
+    response.body?.cancel().catch(() => undefined);
+    throw new HttpFailure(REDIRECT_REFUSED);
+  }
   return {
     status: response.status,
     async text() {
