@@ -12,6 +12,8 @@ export const FUZZ_RUNS = ((): number => {
 })();
 
 export type Fuzz = {
+  /** Cases per property in this run. */
+  readonly runs: number;
   /** Runs a property and fails the test with fast-check's report (seed and shrunk case). */
   check<Ts extends [unknown, ...unknown[]]>(
     property: fc.IProperty<Ts>,
@@ -28,6 +30,7 @@ export function fuzzSuite(name: string): Fuzz {
     process.stdout.write(`fuzz ${name}: ${cases} cases over ${properties} properties\n`);
   });
   return {
+    runs: FUZZ_RUNS,
     check(property, params) {
       const details = fc.check(property, { numRuns: FUZZ_RUNS, ...params });
       properties++;
