@@ -318,6 +318,19 @@ class FullReader {
  * as reals. A non-finite number throws TypeError.
  */
 export function stringifyJson(value: JsonValue): string {
+  return writeJson(value, true);
+}
+
+/**
+ * A value shown as text: compact JSON as stringifyJson writes it, except that a non-finite
+ * real is written as its text form ("Infinity"). The reader gives one for 1e400, so a value
+ * that came from outside may hold one, and showing it must not fail.
+ */
+export function jsonText(value: JsonValue): string {
+  return writeJson(value, false);
+}
+
+function writeJson(value: JsonValue, strict: boolean): string {
   const out: string[] = [];
   // The open containers with what is left to write, so that depth costs no call stack.
   const open: {
@@ -338,7 +351,7 @@ export function stringifyJson(value: JsonValue): string {
         open.push({ list: null, o: v, keys: Object.keys(v), next: 0, wrote: false });
       }
     } else {
-      out.push(scalarJson(v));
+      out.push(scalarJson(v, strict));
     }
     let more = false;
     while (open.length > 0) {
@@ -372,7 +385,7 @@ export function stringifyJson(value: JsonValue): string {
   }
 }
 
-function scalarJson(v: JsonValue): string {
+function scalarJson(v: JsonValue, strict: boolean): string {
   switch (typeof v) {
     case 'string':
       return JSON.stringify(v);
@@ -383,7 +396,7 @@ function scalarJson(v: JsonValue): string {
     case 'number':
       // A number is a real (integers are bigints), and a real keeps its kind on the wire: a
       // whole one goes out as 5.0, not 5. JSON has no form for NaN or the infinities.
-      if (!Number.isFinite(v)) throw new TypeError('JSON has no form for ' + String(v));
+      if (strict && !Number.isFinite(v)) throw new TypeError('JSON has no form for ' + String(v));
       return numberText(v);
     default:
       if (v === null) return 'null';

@@ -1,5 +1,6 @@
 import { configPayload } from '../ble/setupProtocol';
-import { parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import { textForm } from '../models/rules';
+import { jsonText, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
 describe('parseJson keeps number kinds', () => {
   test.each([
@@ -137,4 +138,11 @@ describe('stringifyJson', () => {
   test.each([NaN, Infinity, -Infinity])('%p is refused, not written as null', (n) => {
     expect(() => stringifyJson({ a: [n] })).toThrow(TypeError);
   });
+});
+
+test('a value read with 1e400 inside is shown as text, not refused', () => {
+  // The reader gives Infinity for 1e400; records and status lines show such values as text.
+  const read = parseJson('{"step":[1e400,{"v":-1e400}],"n":5.0}');
+  expect(jsonText(read)).toBe('{"step":[Infinity,{"v":-Infinity}],"n":5.0}');
+  expect(textForm((read as JsonObject).step)).toBe('[Infinity,{"v":-Infinity}]');
 });

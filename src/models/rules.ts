@@ -2,8 +2,8 @@
 // strict ones throw a TypeError so that a record is never returned half decoded.
 import {
   isJsonObject,
+  jsonText,
   numberText,
-  stringifyJson,
   type JsonNumber,
   type JsonObject,
   type JsonValue,
@@ -32,7 +32,7 @@ export function textForm(v: Member): string {
       return v ? 'true' : 'false';
     default:
       // Compact JSON, so that long integers inside keep their digits.
-      return stringifyJson(v);
+      return jsonText(v);
   }
 }
 
