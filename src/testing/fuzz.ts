@@ -1,6 +1,6 @@
-// Property-based tests: a few thousand generated cases per property in every run, as many as
-// FUZZ_RUNS asks for when run by hand (FUZZ_RUNS=200000 npx jest fuzz). Each suite prints one
-// line with the number of cases it ran.
+// Property-based tests: a few thousand generated cases per property in every run, and as many
+// as FUZZ_RUNS asks for when run by hand (`FUZZ_RUNS=200000 npx jest fuzz` runs every property
+// suite, all named *.fuzz.*). Each suite prints one line with the number of cases it ran.
 import * as fc from 'fast-check';
 
 const DEFAULT_RUNS = 2000;
