@@ -76,6 +76,9 @@ export async function httpRequest(
       reject(new HttpFailure(NO_ANSWER_IN_TIME));
       abort.abort();
     }, timeoutMs);
+    // Under Node (tests, scripts) a call that is still waiting must not keep the process
+    // alive by its time limit alone; phones and browsers have no such thing.
+    (timer as { unref?: () => void }).unref?.();
   });
   const exchange = receive(method, url, headers, body, abort.signal, maxBytes);
   // After the time is up, the abort's own failure is no one's to handle.
