@@ -17,27 +17,145 @@ export interface HttpAnswer {
   status: number;
   /** The body as text, decoded by the charset rule. */
   text(): Promise<string>;
-  /** Let the body go unread. */
+  /** Let the body go unread: it has been received already, within the limits, and is dropped. */
   discard(): void;
 }
 
+/** A call that went wrong on the way: no answer in time, one too large, or a redirect. */
+export class HttpFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+  // Screens show a failure by its text form: the message alone, as for a refusal.
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const NO_ANSWER_IN_TIME = 'The service did not answer in time.';
+export const ANSWER_TOO_LARGE = "The service's answer is too large.";
+export const REDIRECT_REFUSED =
+  'The service answered with a redirect, which the app does not follow.';
+
+/** How long a call may take, from sending to the last byte of the answer. */
+export const ANSWER_TIME_LIMIT_MS = 30_000;
+// A month report of a large account (20 devices, 4 parameters) is about 1.3 MB; the dev
+// service's largest answer is a third of a megabyte.
+export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+export type HttpLimits = {
+  /** Time for the whole exchange, the body included; 30 s unless told otherwise. */
+  timeoutMs?: number;
+  /** The largest body accepted, in bytes. */
+  maxBytes?: number;
+};
+
+// The statuses a fetch would follow.
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * One exchange with the service. The whole answer is received before this returns, so both
+ * limits cover the body as well as the headers, and nothing is left open whatever the caller
+ * does with the answer. Failures of the HTTP client itself pass through unchanged.
+ */
 export async function httpRequest(
   method: string,
   url: string,
   headers: Record<string, string>,
   body: string | undefined,
+  limits: HttpLimits = {},
 ): Promise<HttpAnswer> {
-  const response = await getFetch()(url, { method, headers, body });
-  return {
-    status: response.status,
-    async text() {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return decodeBody(bytes, response.headers.get('content-type'));
-    },
-    discard() {
-      response.body?.cancel().catch(() => undefined);
-    },
-  };
+  const timeoutMs = limits.timeoutMs ?? ANSWER_TIME_LIMIT_MS;
+  const maxBytes = limits.maxBytes ?? MAX_ANSWER_BYTES;
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race ends the call even where aborting does not end a pending read.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpFailure(NO_ANSWER_IN_TIME));
+      abort.abort();
+    }, timeoutMs);
+    // Under Node (tests, scripts) a call that is still waiting must not keep the process
+    // alive by its time limit alone; phones and browsers have no such thing.
+    (timer as { unref?: () => void }).unref?.();
+  });
+  const exchange = receive(method, url, headers, body, abort.signal, maxBytes);
+  // After the time is up, the abort's own failure is no one's to handle.
+  exchange.catch(() => undefined);
+  try {
+    const answer = await Promise.race([exchange, expired]);
+    return {
+      status: answer.status,
+      text: async () => decodeBody(answer.bytes, answer.contentType),
+      discard: () => undefined,
+    };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function receive(
+  method: string,
+  url: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  signal: AbortSignal,
+  maxBytes: number,
+): Promise<{ status: number; contentType: string | null; bytes: Uint8Array }> {
+  // Never followed: a redirect would send the body again, to another host or in the clear,
+  // and the service has no reason to redirect. Node and the phone's fetch then hand over the
+  // 3xx itself; a browser hands over an opaque answer of status 0.
+  const response = await getFetch()(url, { method, headers, body, redirect: 'manual', signal });
+  if (
+    response.type === 'opaqueredirect' ||
+    response.redirected ||
+    REDIRECT_STATUSES.has(response.status)
+  ) {
+    cancelBody(response);
+    throw new HttpFailure(REDIRECT_REFUSED);
+  }
+  const bytes = await readCapped(response, maxBytes);
+  return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  if (Number(response.headers.get('content-length')) > maxBytes) {
+    cancelBody(response);
+    throw new HttpFailure(ANSWER_TOO_LARGE);
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    // React Native's own fetch has no body streams: the body comes whole or not at all.
+    const buffer = await response.arrayBuffer();
+    if (buffer.byteLength > maxBytes) throw new HttpFailure(ANSWER_TOO_LARGE);
+    return new Uint8Array(buffer);
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      reader.cancel().catch(() => undefined);
+      throw new HttpFailure(ANSWER_TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function cancelBody(response: Response): void {
+  response.body?.cancel().catch(() => undefined);
 }
 
 /**

@@ -17,9 +17,11 @@ export function parseJson(text: string): JsonValue {
   if (kinds.count === 0) return tree as JsonValue;
   const walk = new Retyper(kinds);
   const fixed = walk.visit(tree);
-  if (walk.failed || walk.next !== kinds.count) {
-    // Keys that the engine reorders (array-index-like names) or duplicate keys break the
-    // order walk; the full reader handles them exactly.
+  if (walk.failed || walk.next !== kinds.count || walk.members !== kinds.members) {
+    // The walk pairs numbers with tokens by position, which holds only when the tree has every
+    // member of the text in the text's order. Keys that the engine reorders (array-index-like
+    // names) and repeated keys (the parser keeps one value, in the first key's place) break
+    // that, as does nesting deeper than the walk goes; the full reader handles them exactly.
     return new FullReader(text).read();
   }
   return fixed;
@@ -31,6 +33,8 @@ const LONG_INT = 2;
 
 interface NumberKinds {
   count: number;
+  /** Object members in the text, repeated keys counted each time. */
+  members: number;
   kind: Uint8Array;
   // Token texts of integers too long to come back exactly from a double.
   longs: string[];
@@ -40,6 +44,7 @@ export function scanNumberKinds(text: string): NumberKinds {
   const n = text.length;
   let kind = new Uint8Array(256);
   let count = 0;
+  let members = 0;
   const longs: string[] = [];
   let i = 0;
   while (i < n) {
@@ -82,14 +87,21 @@ export function scanNumberKinds(text: string): NumberKinds {
         kind[count++] = SHORT_INT;
       }
     } else {
+      // Outside strings, every ':' of valid JSON ends an object member's key.
+      if (c === 58) members++;
       i++;
     }
   }
-  return { count, kind, longs };
+  return { count, members, kind, longs };
 }
+
+// Real answers nest a handful of levels; past this the walk hands over to the full reader,
+// which keeps its own stack, before the engine's call stack could run out.
+const WALK_DEPTH = 200;
 
 class Retyper {
   next = 0;
+  members = 0;
   private nextLong = 0;
   failed = false;
   constructor(private readonly kinds: NumberKinds) {}
@@ -112,11 +124,15 @@ class Retyper {
 
   visit(v: unknown): JsonValue {
     if (typeof v === 'number') return this.number(v);
-    if (v !== null && typeof v === 'object') this.visitContainer(v);
+    if (v !== null && typeof v === 'object') this.visitContainer(v, 1);
     return v as JsonValue;
   }
 
-  private visitContainer(v: object): void {
+  private visitContainer(v: object, depth: number): void {
+    if (depth > WALK_DEPTH) {
+      this.failed = true;
+      return;
+    }
     if (Array.isArray(v)) {
       for (let i = 0; i < v.length; i++) {
         const el: unknown = v[i];
@@ -125,14 +141,16 @@ class Retyper {
           // Reals stay as they are; only integers are written back.
           if (typed !== el) v[i] = typed;
         } else if (el !== null && typeof el === 'object') {
-          this.visitContainer(el);
+          this.visitContainer(el, depth + 1);
         }
         if (this.failed) return;
       }
       return;
     }
     const o = v as Record<string, unknown>;
+    let members = 0;
     for (const key in o) {
+      members++;
       const c0 = key.charCodeAt(0);
       if (c0 >= 48 && c0 <= 57 && isArrayIndex(key)) {
         this.failed = true;
@@ -143,10 +161,11 @@ class Retyper {
         const typed = this.number(el);
         if (typed !== el) setOwn(o, key, typed);
       } else if (el !== null && typeof el === 'object') {
-        this.visitContainer(el);
+        this.visitContainer(el, depth + 1);
       }
       if (this.failed) return;
     }
+    this.members += members;
   }
 }
 
@@ -165,15 +184,57 @@ function setOwn(o: Record<string, unknown>, key: string, value: unknown): void {
 }
 
 // The exact reader, for text whose shape the fast path cannot re-type by order. The text has
-// already passed JSON.parse, so it is valid JSON; duplicate keys keep the last value in the
-// first key's place, as JSON.parse does.
+// already passed JSON.parse, so it is valid JSON; repeated keys keep the last value in the
+// first key's place, as JSON.parse does. It keeps its own stack of open containers, so that
+// any depth JSON.parse reads is read here too.
 class FullReader {
   private i = 0;
   constructor(private readonly s: string) {}
 
   read(): JsonValue {
-    const v = this.value();
-    return v;
+    const s = this.s;
+    const open: (JsonObject | JsonValue[])[] = [];
+    // The key each open object is waiting to fill; unused for lists.
+    const keys: string[] = [];
+    for (;;) {
+      // Read one value; a container that is not empty is opened and its first member read.
+      this.ws();
+      let value: JsonValue;
+      const c = s.charCodeAt(this.i);
+      if (c === 123 || c === 91) {
+        this.i++;
+        this.ws();
+        const close = c === 123 ? 125 : 93;
+        const container: JsonObject | JsonValue[] = c === 123 ? {} : [];
+        if (s.charCodeAt(this.i) === close) {
+          this.i++;
+          value = container;
+        } else {
+          open.push(container);
+          keys.push(c === 123 ? this.key() : '');
+          continue;
+        }
+      } else {
+        value = this.scalar(c);
+      }
+      // Place the value in its container; each container that closes is a value in turn.
+      for (;;) {
+        const top = open.length - 1;
+        if (top < 0) return value;
+        const container = open[top];
+        if (Array.isArray(container)) container.push(value);
+        else setOwn(container, keys[top], value);
+        this.ws();
+        if (s.charCodeAt(this.i++) === 44) {
+          // ','
+          if (!Array.isArray(container)) keys[top] = this.key();
+          break;
+        }
+        open.pop();
+        keys.pop();
+        value = container;
+      }
+    }
   }
 
   private ws(): void {
@@ -185,11 +246,16 @@ class FullReader {
     }
   }
 
-  private value(): JsonValue {
+  /** A member's key and its ':'. */
+  private key(): string {
     this.ws();
-    const c = this.s.charCodeAt(this.i);
-    if (c === 123) return this.object();
-    if (c === 91) return this.array();
+    const key = this.string();
+    this.ws();
+    this.i++;
+    return key;
+  }
+
+  private scalar(c: number): JsonValue {
     if (c === 34) return this.string();
     if (c === 116) {
       this.i += 4;
@@ -204,42 +270,6 @@ class FullReader {
       return null;
     }
     return this.number();
-  }
-
-  private object(): JsonObject {
-    const o: JsonObject = {};
-    this.i++;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 125) {
-      this.i++;
-      return o;
-    }
-    for (;;) {
-      this.ws();
-      const key = this.string();
-      this.ws();
-      this.i++; // ':'
-      setOwn(o, key, this.value());
-      this.ws();
-      const c = this.s.charCodeAt(this.i++);
-      if (c === 125) return o;
-    }
-  }
-
-  private array(): JsonValue[] {
-    const a: JsonValue[] = [];
-    this.i++;
-    this.ws();
-    if (this.s.charCodeAt(this.i) === 93) {
-      this.i++;
-      return a;
-    }
-    for (;;) {
-      a.push(this.value());
-      this.ws();
-      const c = this.s.charCodeAt(this.i++);
-      if (c === 93) return a;
-    }
   }
 
   private string(): string {
@@ -283,29 +313,95 @@ class FullReader {
   }
 }
 
-/** Compact JSON with members in the order given; bigints are written as their digits. */
+/**
+ * Compact JSON with members in the order given; bigints are written as their digits, numbers
+ * as reals. A non-finite number throws TypeError.
+ */
 export function stringifyJson(value: JsonValue): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
+  return writeJson(value, true);
+}
+
+/**
+ * A value shown as text: compact JSON as stringifyJson writes it, except that a non-finite
+ * real is written as its text form ("Infinity"). The reader gives one for 1e400, so a value
+ * that came from outside may hold one, and showing it must not fail.
+ */
+export function jsonText(value: JsonValue): string {
+  return writeJson(value, false);
+}
+
+function writeJson(value: JsonValue, strict: boolean): string {
+  const out: string[] = [];
+  // The open containers with what is left to write, so that depth costs no call stack.
+  const open: {
+    list: JsonValue[] | null;
+    o: JsonObject;
+    keys: string[];
+    next: number;
+    wrote: boolean;
+  }[] = [];
+  let v: JsonValue = value;
+  for (;;) {
+    if (v !== null && typeof v === 'object') {
+      if (Array.isArray(v)) {
+        out.push('[');
+        open.push({ list: v, o: {}, keys: [], next: 0, wrote: false });
+      } else {
+        out.push('{');
+        open.push({ list: null, o: v, keys: Object.keys(v), next: 0, wrote: false });
+      }
+    } else {
+      out.push(scalarJson(v, strict));
+    }
+    let more = false;
+    while (open.length > 0) {
+      const top = open[open.length - 1];
+      if (top.list !== null) {
+        if (top.next < top.list.length) {
+          if (top.next > 0) out.push(',');
+          v = top.list[top.next++];
+          more = true;
+          break;
+        }
+        out.push(']');
+      } else {
+        const { o, keys } = top;
+        let k = top.next;
+        // Members set to undefined are left out, as JSON.stringify does.
+        while (k < keys.length && o[keys[k]] === undefined) k++;
+        if (k < keys.length) {
+          out.push((top.wrote ? ',' : '') + JSON.stringify(keys[k]) + ':');
+          top.wrote = true;
+          v = o[keys[k]];
+          top.next = k + 1;
+          more = true;
+          break;
+        }
+        out.push('}');
+      }
+      open.pop();
+    }
+    if (!more) return out.join('');
+  }
+}
+
+function scalarJson(v: JsonValue, strict: boolean): string {
+  switch (typeof v) {
     case 'string':
-      return JSON.stringify(value);
+      return JSON.stringify(v);
     case 'boolean':
-      return value ? 'true' : 'false';
+      return v ? 'true' : 'false';
     case 'bigint':
-      return value.toString();
+      return v.toString();
     case 'number':
-      return Number.isFinite(value) ? JSON.stringify(value) : 'null';
+      // A number is a real (integers are bigints), and a real keeps its kind on the wire: a
+      // whole one goes out as 5.0, not 5. JSON has no form for NaN or the infinities.
+      if (strict && !Number.isFinite(v)) throw new TypeError('JSON has no form for ' + String(v));
+      return numberText(v);
     default:
-      break;
+      if (v === null) return 'null';
+      throw new TypeError('Not a JSON value: ' + typeof v);
   }
-  if (Array.isArray(value)) return '[' + value.map(stringifyJson).join(',') + ']';
-  const parts: string[] = [];
-  for (const key of Object.keys(value)) {
-    const member = value[key];
-    if (member === undefined) continue;
-    parts.push(JSON.stringify(key) + ':' + stringifyJson(member));
-  }
-  return '{' + parts.join(',') + '}';
 }
 
 /**

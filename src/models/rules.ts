@@ -2,8 +2,8 @@
 // strict ones throw a TypeError so that a record is never returned half decoded.
 import {
   isJsonObject,
+  jsonText,
   numberText,
-  stringifyJson,
   type JsonNumber,
   type JsonObject,
   type JsonValue,
@@ -32,7 +32,7 @@ export function textForm(v: Member): string {
       return v ? 'true' : 'false';
     default:
       // Compact JSON, so that long integers inside keep their digits.
-      return stringifyJson(v);
+      return jsonText(v);
   }
 }
 
@@ -125,9 +125,14 @@ export function parseIsoLocal(text: string): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   if (m[8] === undefined && m[9] === undefined) {
-    const local = new Date(year, month - 1, day, hour, minute, second, ms);
-    // Years below 100 would otherwise be read as 19xx.
-    local.setFullYear(year);
+    // The Date constructor reads years below 100 as 19xx, and the detour through that year is
+    // not harmless: 0039-05-15 would become 1939-05-15 (midnight did not exist in St John's,
+    // so the hour moves) and 0000-02-29 would become 1 March 1900. So the date is set with
+    // setFullYear, which takes the year as written, starting from noon so that no midnight gap
+    // of the starting day can shift it, and then the time of day.
+    const local = new Date(2000, 0, 1, 12);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, ms);
     return local;
   }
   let offsetMin = 0;
