@@ -72,6 +72,14 @@ export const dev = {
   reset(): Promise<unknown> {
     return dev.call('/__dev/reset');
   },
+  /** Removes every scripted fault. */
+  async clearFaults(): Promise<void> {
+    const res = await fetch(SERVICE + '/__dev/faults', {
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    if (!res.ok) throw new Error(`clear faults: ${res.status} ${await res.text()}`);
+  },
 };
 
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
