@@ -6,7 +6,8 @@ import { endpoints } from './endpoints';
 import { httpRequest } from './http';
 import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
 
-const SESSION_EXPIRED = 'Session expired — please sign in again';
+/** The refusal that a 401 becomes; the session has then ended. */
+export const SESSION_EXPIRED = 'Session expired — please sign in again';
 
 /** The service client: the one session of the process and every call to the service. */
 export class Api {
@@ -244,7 +245,7 @@ export class Api {
 
   // Staff calls must never fall back to the customer's token.
   private static _staffTokenForCall(): string {
-    if (Api.staffToken === null) throw new ApiException('Session expired — please sign in again');
+    if (Api.staffToken === null) throw new ApiException(SESSION_EXPIRED);
     return Api.staffToken;
   }
 

@@ -34,6 +34,24 @@ export class HttpFailure extends Error {
 }
 
 export const NO_ANSWER_IN_TIME = 'The service did not answer in time.';
+
+/** How a failure of the network itself reads wherever the app shows it. */
+export const NETWORK_ERROR = 'Network error — check your connection';
+
+// What each platform's fetch says when no answer could be had at all: Chromium, React Native,
+// Node, Safari, Firefox.
+const NETWORK_WORDS =
+  /^(Failed to fetch|Network request failed|fetch failed|Load failed|NetworkError when attempting to fetch resource\.?)$/;
+
+/** The network itself failed (no connection, name lookup, TLS): the platform's TypeError. */
+export function isNetworkFailure(e: unknown): boolean {
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    (e as { name?: unknown }).name === 'TypeError' &&
+    NETWORK_WORDS.test(String((e as { message?: unknown }).message))
+  );
+}
 export const ANSWER_TOO_LARGE = "The service's answer is too large.";
 export const REDIRECT_REFUSED =
   'The service answered with a redirect, which the app does not follow.';

@@ -3,6 +3,7 @@
 // and the progress log. Each screen holds its own link; nothing outlives the screen.
 import { useEffect, useState } from 'react';
 
+import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
 import { permissionService, permits } from '../platform/permissions';
 import {
   bleCentral,
@@ -152,8 +153,12 @@ export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
   return accepted;
 }
 
-/** How a failure reads in the log: an Error (a service refusal included) by its message alone. */
+/**
+ * How a failure reads in the log: an Error (a service refusal included) by its message alone;
+ * a failure of the network itself in the app's own words.
+ */
 export function failureText(e: unknown): string {
+  if (isNetworkFailure(e)) return NETWORK_ERROR;
   if (e instanceof Error) return e.message;
   return String(e);
 }

@@ -121,3 +121,26 @@ describe('app bar', () => {
     expect(await preferenceStore().getItem('account')).toBeNull();
   });
 });
+
+describe('an expired session', () => {
+  test('the failure offers "Sign in again", which leaves the sign-in screen alone', async () => {
+    signedIn();
+    service.on('/account/overview', { status: 401, body: '' });
+    const { navigation } = renderWithApp();
+    expect(await screen.findByText('Session expired — please sign in again')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Sign in again' })[0]);
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Login'));
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
+  });
+
+  test('a refusal that did not end the session offers no way out but refreshing', async () => {
+    signedIn();
+    service.on('/account/overview', {
+      status: 403,
+      body: '{"error":{"message":"Session expired — please sign in again"}}',
+    });
+    renderWithApp();
+    expect(await screen.findByText('Session expired — please sign in again')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in again' })).toBeNull();
+  });
+});

@@ -6,14 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
+import { NETWORK_ERROR } from '../api/http';
 import { useAppNavigation } from '../navigation';
 import { brand, space, textField, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
 import { useIsShown } from '../widgets/useIsShown';
-
-const NETWORK_ERROR = 'Network error — check your connection';
 
 /** Email and password sign-in; on success the home screen takes its place. */
 export function LoginScreen() {

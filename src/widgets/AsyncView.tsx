@@ -1,8 +1,11 @@
-import type { ReactElement, ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { Api, SESSION_EXPIRED } from '../api/Api';
+import { ApiException } from '../api/ApiException';
+import { brand, space } from '../theme';
 import { errorText } from './errorText';
 import type { LoadSnapshot } from './useLoad';
 
@@ -33,14 +36,38 @@ export function AsyncView<T>({ snapshot, builder, refreshControl }: Props<T>) {
           refreshControl={refreshControl}
         >
           <Text style={styles.error}>{errorText(snapshot.error)}</Text>
+          <SignInAgain error={snapshot.error} />
         </ScrollView>
       );
   }
 }
 
+/**
+ * A 401 has ended the session: no retry can succeed, so the failure offers the way back, the
+ * sign-in screen alone in the stack. (Named with a capital, not an underscore: it uses a hook,
+ * which React's lint rules allow only in such names.)
+ */
+function SignInAgain({ error }: { error: unknown }) {
+  const navigation = useContext(NavigationContext);
+  const ended =
+    error instanceof ApiException && error.message === SESSION_EXPIRED && Api.token === null;
+  if (!ended || navigation === undefined) return null;
+  return (
+    <Button
+      mode="outlined"
+      style={styles.signIn}
+      textColor={brand.primary}
+      onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
+    >
+      Sign in again
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  errorBox: { padding: 28 },
+  errorBox: { padding: space.xxxl },
   error: { color: brand.errorText, textAlign: 'center' },
+  signIn: { alignSelf: 'center', marginTop: space.lg },
 });
