@@ -194,3 +194,21 @@ test('switching tabs keeps the overview where it was scrolled, without a new loa
   assert.equal(overviewLoads, 1);
   assert.deepEqual(app.errors, []);
 });
+
+test('readings that stop coming are marked with the time of the last one, and come back live', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await page.getByText('Live · refreshes every 5s').waitFor();
+  // The service goes away: every poll fails (the browser retries a dropped GET, so plenty).
+  await dev.call('/__dev/faults', { path: '/account/devices/*/live', drop: true, times: 100 });
+  const stale = page.getByText(/^Not updated since \d\d:\d\d:\d\d — retrying$/);
+  await stale.waitFor({ timeout: 20_000 });
+  const colour = await stale.evaluate((e) => getComputedStyle(e).color);
+  assert.equal(colour, 'rgb(185, 28, 28)');
+  await shot(page, 'monitoring-detail-stale');
+  await dev.clearFaults();
+  await page.getByText('Live · refreshes every 5s').waitFor({ timeout: 12_000 });
+  assert.deepEqual(app.errors, []);
+});

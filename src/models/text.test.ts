@@ -4,6 +4,7 @@ import {
   alertReading,
   alertTime,
   columnHeading,
+  staleCaption,
   oneDecimal,
   reportHour,
   safeRange,
@@ -107,4 +108,10 @@ describe('times', () => {
   ])('report hour %s', (at, text) => {
     expect(reportHour(at)).toBe(text);
   });
+});
+
+test("the caption of readings gone unrefreshed names the last reading's local time", () => {
+  expect(staleCaption(new Date(2025, 2, 5, 14, 7, 9))).toBe(
+    'Not updated since 14:07:09 — retrying',
+  );
 });

@@ -89,3 +89,8 @@ export function alertTime(at: Date): string {
 export function reportHour(at: Date | null): string {
   return at !== null ? format(at, "dd MMM '·' HH:00") : '—';
 }
+
+/** The live screen's caption once its readings have gone unrefreshed. */
+export function staleCaption(since: Date): string {
+  return `Not updated since ${format(since, 'HH:mm:ss')} — retrying`;
+}

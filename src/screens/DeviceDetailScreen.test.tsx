@@ -289,3 +289,53 @@ describe('view', () => {
     expect(within(screen.UNSAFE_root).queryByText('Renamed meanwhile')).toBeNull();
   });
 });
+
+describe('freshness', () => {
+  const GREEN = '#1F9D5C';
+  const value = () => screen.getByText('3.5 °C');
+
+  test('after 15 s of failed polls the caption says since when, in red, and values turn grey; a success restores it', async () => {
+    service.on(LIVE, live());
+    open();
+    await until(() => screen.getByText(CAPTION));
+    const shownAt = new Date();
+    service.on(LIVE, () => Promise.reject(new Error('drop')));
+    tick();
+    tick();
+    await until(() => expect(service.count(LIVE)).toBe(3));
+    // Ten seconds of failures: still live.
+    expect(screen.getByText(CAPTION)).toBeTruthy();
+    tick();
+    const caption = await until(() =>
+      screen.getByText(/^Not updated since \d\d:\d\d:\d\d — retrying$/),
+    );
+    expect(colour(caption)).toBe('#B91C1C');
+    expect(colour(value())).toBe(GREY);
+    // The time is the last reading's, in local time.
+    const [, hh, mm] = /since (\d\d):(\d\d)/.exec(read(caption)) ?? [];
+    expect(Number(hh) * 60 + Number(mm)).toBeGreaterThanOrEqual(
+      shownAt.getHours() * 60 + shownAt.getMinutes() - 1,
+    );
+    service.on(LIVE, live());
+    tick();
+    await until(() => screen.getByText(CAPTION));
+    expect(screen.queryByText(/^Not updated since/)).toBeNull();
+    expect(colour(value())).toBe(GREEN);
+  });
+
+  test('a poll that is merely slow also counts: nothing new for 15 s is not live', async () => {
+    service.on(LIVE, live());
+    open();
+    await until(() => screen.getByText(CAPTION));
+    const slow = held();
+    service.on(LIVE, slow.route);
+    tick();
+    tick();
+    tick();
+    await until(() => screen.getByText(/^Not updated since/));
+    // Let the three slow polls reach the service before they are answered.
+    await until(() => expect(service.count(LIVE)).toBe(4));
+    slow.release(live());
+    await until(() => screen.getByText(CAPTION));
+  });
+});

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
 import { service } from '../api/service';
 import type { DeviceLive, ParamLive } from '../models';
-import { numberText, safeRange } from '../models/text';
+import { numberText, safeRange, staleCaption } from '../models/text';
 import { useAppRoute } from '../navigation';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { palette } from '../widgets/palette';
@@ -16,6 +16,8 @@ import type { Load, LoadSnapshot } from '../widgets/useLoad';
 
 const POLL_MS = 5000;
 const NETWORK_ERROR = 'Network error';
+/** After this many ticks (15 s) without a fresh reading, the readings are marked as old. */
+const STALE_TICKS = 3;
 
 /**
  * One device's live readings, asked for again every 5 seconds while the screen is open. The
@@ -23,7 +25,8 @@ const NETWORK_ERROR = 'Network error';
  */
 export function DeviceDetailScreen() {
   const { serial } = useAppRoute<'DeviceDetail'>().params;
-  const load = useDeviceDetailScreenState(serial);
+  const { load, staleSince } = useDeviceDetailScreenState(serial);
+  const stale = staleSince !== null;
 
   return (
     <RefreshableList load={load} gap={10}>
@@ -46,24 +49,43 @@ export function DeviceDetailScreen() {
               <Text style={styles.empty}>No live readings yet.</Text>
             </Card>
           ) : (
-            live.params.map((param, i) => <_ParamCard key={i} param={param} online={live.online} />)
+            live.params.map((param, i) => (
+              <_ParamCard key={i} param={param} online={live.online} stale={stale} />
+            ))
           )}
-          <Text style={styles.caption}>Live · refreshes every 5s</Text>
+          {/* Readings that look live while they are not would be a failure shown as success. */}
+          <Text
+            style={[styles.caption, stale && styles.staleCaption]}
+            accessibilityLiveRegion="polite"
+          >
+            {staleSince !== null ? staleCaption(staleSince) : 'Live · refreshes every 5s'}
+          </Text>
         </>
       )}
     </RefreshableList>
   );
 }
 
-/** The poll, in the shape of a screen's load: the last readings, else the latest failure. */
-function useDeviceDetailScreenState(serial: string): Load<DeviceLive> {
+/**
+ * The poll, in the shape of a screen's load (the last readings, else the latest failure), and
+ * since when the readings have gone unrefreshed once 15 s of polls brought nothing new.
+ */
+function useDeviceDetailScreenState(serial: string): {
+  load: Load<DeviceLive>;
+  staleSince: Date | null;
+} {
   const isShown = useIsShown();
   const [live, setLive] = useState<DeviceLive | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [staleSince, setStaleSince] = useState<Date | null>(null);
+  // Counted in ticks, not read off the clock: "15 s of polls" is three ticks of the timer.
+  const ticks = useRef(0);
+  const freshAt = useRef<{ tick: number; at: Date } | null>(null);
 
   // Loads overlap when the service is slow; each applies its outcome when it ends, so the
   // screen shows what the most recently completed one brought.
   const refresh = useCallback(async (): Promise<void> => {
+    const startedAt = ticks.current;
     let record: DeviceLive;
     try {
       record = await service.deviceLive(serial);
@@ -74,6 +96,10 @@ function useDeviceDetailScreenState(serial: string): Load<DeviceLive> {
     if (!isShown()) return;
     setLive(record);
     setError(null);
+    if (freshAt.current === null || startedAt >= freshAt.current.tick) {
+      freshAt.current = { tick: startedAt, at: new Date() };
+      setStaleSince(null);
+    }
   }, [serial, isShown]);
 
   useEffect(() => {
@@ -81,11 +107,16 @@ function useDeviceDetailScreenState(serial: string): Load<DeviceLive> {
     // screen when it lands, never from inside this effect.
     void Promise.resolve().then(refresh);
     // The timer does not wait for a pending load: every tick asks again.
-    const timer = setInterval(() => void refresh(), POLL_MS);
+    const timer = setInterval(() => {
+      ticks.current += 1;
+      const fresh = freshAt.current;
+      if (fresh !== null && ticks.current - fresh.tick >= STALE_TICKS) setStaleSince(fresh.at);
+      void refresh();
+    }, POLL_MS);
     return () => clearInterval(timer);
   }, [refresh]);
 
-  return useMemo(() => {
+  const load = useMemo(() => {
     const snapshot: LoadSnapshot<DeviceLive> =
       live !== null
         ? { state: 'value', value: live, loading: false }
@@ -94,11 +125,21 @@ function useDeviceDetailScreenState(serial: string): Load<DeviceLive> {
           : { state: 'waiting', loading: true };
     return { snapshot, refresh };
   }, [live, error, refresh]);
+  return { load, staleSince };
 }
 
-function _ParamCard({ param, online }: { param: ParamLive; online: boolean }) {
+function _ParamCard({
+  param,
+  online,
+  stale,
+}: {
+  param: ParamLive;
+  online: boolean;
+  /** The reading is old: its value takes the offline grey. */
+  stale: boolean;
+}) {
   const status = online ? param.status : 'grey';
-  const colour = palette(status).foreground;
+  const colour = palette(stale ? 'grey' : status).foreground;
   return (
     <Card mode="contained" style={cardStyle}>
       <View style={styles.paramBody}>
@@ -144,4 +185,5 @@ const styles = StyleSheet.create({
     color: brand.muted,
     fontSize: typeSize.small,
   },
+  staleCaption: { color: brand.errorText, fontWeight: '600' },
 });
