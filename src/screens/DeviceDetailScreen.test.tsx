@@ -339,3 +339,26 @@ describe('freshness', () => {
     await until(() => screen.getByText(CAPTION));
   });
 });
+
+describe('sparkline', () => {
+  test('draws the readings seen since opening, with the safe range, and reads them out', async () => {
+    service.on(LIVE, live());
+    open();
+    await until(() => screen.getByText('3.5 °C'));
+    // One reading is no trend yet.
+    expect(screen.queryByRole('image')).toBeNull();
+    service.on(
+      LIVE,
+      live({
+        params: [
+          { label: 'Temperature', unit: '°C', status: 'amber', value: 4.75, min: 0, max: 5 },
+        ],
+      }),
+    );
+    tick();
+    const chart = await until(() => screen.getByRole('image'));
+    expect(chart.props.accessibilityLabel).toBe(
+      'Temperature since this screen opened: latest 4.75 °C, lowest 3.5 °C, highest 4.75 °C, safe range 0 to 5',
+    );
+  });
+});

@@ -6,11 +6,13 @@ import { ApiException } from '../api/ApiException';
 import { service } from '../api/service';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
+import { drawable, trendSummary, type Series } from '../models/trend';
 import { useAppRoute } from '../navigation';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
+import { TrendChart } from '../widgets/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import type { Load, LoadSnapshot } from '../widgets/useLoad';
 
@@ -18,6 +20,8 @@ const POLL_MS = 5000;
 const NETWORK_ERROR = 'Network error';
 /** After this many ticks (15 s) without a fresh reading, the readings are marked as old. */
 const STALE_TICKS = 3;
+/** The sparklines keep this many readings (10 minutes of polls). */
+const HISTORY = 120;
 
 /**
  * One device's live readings, asked for again every 5 seconds while the screen is open. The
@@ -25,7 +29,7 @@ const STALE_TICKS = 3;
  */
 export function DeviceDetailScreen() {
   const { serial } = useAppRoute<'DeviceDetail'>().params;
-  const { load, staleSince } = useDeviceDetailScreenState(serial);
+  const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
 
   return (
@@ -50,7 +54,13 @@ export function DeviceDetailScreen() {
             </Card>
           ) : (
             live.params.map((param, i) => (
-              <_ParamCard key={i} param={param} online={live.online} stale={stale} />
+              <_ParamCard
+                key={i}
+                param={param}
+                online={live.online}
+                stale={stale}
+                seen={history.get(param.label) ?? []}
+              />
             ))
           )}
           {/* Readings that look live while they are not would be a failure shown as success. */}
@@ -73,9 +83,12 @@ export function DeviceDetailScreen() {
 function useDeviceDetailScreenState(serial: string): {
   load: Load<DeviceLive>;
   staleSince: Date | null;
+  /** Each parameter's readings seen since the screen opened, oldest first, by label. */
+  history: ReadonlyMap<string, Series>;
 } {
   const isShown = useIsShown();
   const [live, setLive] = useState<DeviceLive | null>(null);
+  const [history, setHistory] = useState<ReadonlyMap<string, Series>>(new Map());
   const [error, setError] = useState<string | null>(null);
   const [staleSince, setStaleSince] = useState<Date | null>(null);
   // Counted in ticks, not read off the clock: "15 s of polls" is three ticks of the timer.
@@ -96,6 +109,13 @@ function useDeviceDetailScreenState(serial: string): {
     if (!isShown()) return;
     setLive(record);
     setError(null);
+    setHistory((before) => {
+      const next = new Map<string, Series>();
+      for (const p of record.params) {
+        next.set(p.label, [...(before.get(p.label) ?? []), drawable(p.value)].slice(-HISTORY));
+      }
+      return next;
+    });
     if (freshAt.current === null || startedAt >= freshAt.current.tick) {
       freshAt.current = { tick: startedAt, at: new Date() };
       setStaleSince(null);
@@ -125,18 +145,21 @@ function useDeviceDetailScreenState(serial: string): {
           : { state: 'waiting', loading: true };
     return { snapshot, refresh };
   }, [live, error, refresh]);
-  return { load, staleSince };
+  return { load, staleSince, history };
 }
 
 function _ParamCard({
   param,
   online,
   stale,
+  seen,
 }: {
   param: ParamLive;
   online: boolean;
   /** The reading is old: its value takes the offline grey. */
   stale: boolean;
+  /** The readings seen since the screen opened, for the sparkline. */
+  seen: Series;
 }) {
   const status = online ? param.status : 'grey';
   const colour = palette(stale ? 'grey' : status).foreground;
@@ -154,6 +177,22 @@ function _ParamCard({
           )}
         </Text>
         <Text style={styles.range}>{safeRange(param)}</Text>
+        {seen.length > 1 && (
+          <View style={styles.spark}>
+            <TrendChart
+              series={seen}
+              color={colour}
+              height={40}
+              band={{ min: drawable(param.min), max: drawable(param.max) }}
+              accessibilityLabel={trendSummary(
+                `${param.label} since this screen opened`,
+                seen,
+                (v) => `${String(v)}${param.unit !== '' ? ' ' + param.unit : ''}`,
+                { min: numberText(param.min), max: numberText(param.max) },
+              )}
+            />
+          </View>
+        )}
       </View>
     </Card>
   );
@@ -179,6 +218,7 @@ const styles = StyleSheet.create({
   value: { marginTop: space.sm, fontSize: typeSize.reading, fontWeight: '800' },
   unit: { fontSize: typeSize.heading, fontWeight: '500' },
   range: { marginTop: space.xs, color: brand.muted },
+  spark: { marginTop: space.md },
   caption: {
     marginTop: 6,
     textAlign: 'center',
