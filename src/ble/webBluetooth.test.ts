@@ -95,7 +95,7 @@ describe('which central', () => {
     if (expected === 'web' || expected === 'simulated') {
       expect(centralKind(setting, scene)).toBe(expected);
     } else {
-      expect(() => centralKind(setting, scene)).toThrow(new BleSettingError(expected.slice(17)));
+      expect(() => centralKind(setting, scene)).toThrow(BleSettingError);
       expect(() => centralKind(setting, scene)).toThrow(expected);
     }
   });
@@ -362,9 +362,9 @@ describe('the link', () => {
       },
       NOT_CONNECTED,
     ],
-  ])('%s fails with the browser’s text', async (_name, spec, act, message) => {
-    const c = await connected([spec]);
-    await expect(act(c)).rejects.toThrow(message);
+  ])('%s fails with the browser’s text', async (_name, device, attempt, message) => {
+    const c = await connected([device]);
+    await expect(attempt(c)).rejects.toThrow(message);
   });
 
   test.each<[string, 'readValue' | 'writeValueWithResponse' | 'startNotifications', string]>([
