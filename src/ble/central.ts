@@ -1,8 +1,11 @@
 // The Bluetooth LE central as the setup screens rely on it. On the phone the radio sits behind
 // it (central.native.ts); the web build and tests get the simulated devices of
-// EXPO_PUBLIC_SIMULATED_BLE. Every failure is an Error whose message the screens show as is.
+// EXPO_PUBLIC_SIMULATED_BLE, or the browser's Web Bluetooth when EXPO_PUBLIC_BLE is "web"
+// (centralChoice.ts). Every failure is an Error whose message the screens show as is.
+import { centralKind } from './centralChoice';
 import { SimulatedCentral } from './simulated/SimulatedCentral';
 import { simulatedWorld } from './simulated/world';
+import { WebBluetoothCentral } from './webBluetooth';
 
 /** A device handle; `id` is the platform's address for the peripheral. */
 export type BleDevice = { readonly id: string };
@@ -79,9 +82,19 @@ export interface BleCentral {
 
 let current: BleCentral | null = null;
 
-/** The central of this process: the simulated devices outside the phone. */
+function defaultCentral(): BleCentral {
+  // Literal member accesses, so that Expo writes the settings into the bundle.
+  const kind = centralKind(process.env.EXPO_PUBLIC_BLE, process.env.EXPO_PUBLIC_SIMULATED_BLE);
+  return kind === 'web' ? new WebBluetoothCentral() : new SimulatedCentral(simulatedWorld());
+}
+
+/**
+ * The central of this process outside the phone: the simulated devices, or Web Bluetooth when
+ * the build asks for it. A setting that is not well-formed fails the first Bluetooth action
+ * with a message naming the setting.
+ */
 export function bleCentral(): BleCentral {
-  return (current ??= new SimulatedCentral(simulatedWorld()));
+  return (current ??= defaultCentral());
 }
 
 /** For tests and the demo: replace the central (null returns to the default). */
