@@ -8,6 +8,7 @@ import {
   type PermissionAnswer,
 } from '../platform/permissions';
 import { buildTheme } from '../theme';
+import * as centralModule from './central';
 import { setBleCentral } from './central';
 import {
   _authUuid,
@@ -681,5 +682,29 @@ describe('after the screen has closed', () => {
     await advance(1000);
     expect(central.isScanning).toBe(false);
     expect(central.subscriptions()).toEqual({ results: 0, scanning: 0, values: 0, disconnects: 0 });
+  });
+});
+
+describe('a Bluetooth setting that makes no radio', () => {
+  test('the first action says why, and closing the screen leaves no unhandled failure', async () => {
+    const broken = jest.spyOn(centralModule, 'bleCentral').mockImplementation(() => {
+      throw new Error('EXPO_PUBLIC_SIMULATED_BLE: not JSON');
+    });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const view = show('pairing');
+      await startAndScan();
+      expect(texts(link.log)).toEqual(['✗ EXPO_PUBLIC_SIMULATED_BLE: not JSON']);
+      view.unmount();
+      await advance(100);
+      // A rejection nobody handles is reported once the turn's promise jobs have run.
+      await jest.runOnlyPendingTimersAsync();
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      broken.mockRestore();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
 import { permissionService, permits } from '../platform/permissions';
 import {
   bleCentral,
+  type BleCentral,
   type BleCharacteristic,
   type BleDevice,
   type BleService,
@@ -277,7 +278,14 @@ class SetupLinkMachine {
     for (const sub of [this.results, this.scanningState, this.status, this.drop]) sub?.remove();
     this.results = this.scanningState = this.status = this.drop = null;
     this.awaiting = null;
-    const central = bleCentral();
+    let central: BleCentral;
+    try {
+      central = bleCentral();
+    } catch {
+      // A Bluetooth setting that does not make a radio: nothing was ever started on it (the
+      // first action already said why), so there is nothing to release either.
+      return;
+    }
     try {
       await central.stopScan();
     } catch {
