@@ -79,9 +79,9 @@ export function ProvisionDeviceScreen() {
   // Only the latest units load may fill the list; signing out outdates the one under way.
   const unitsLoad = useRef(0);
 
-  const _loadUnits = useCallback(async (): Promise<void> => {
+  // The units call and its outcome, for a load whose spinner already shows.
+  const fetchUnits = useCallback(async (): Promise<void> => {
     const id = ++unitsLoad.current;
-    setUnits((u) => ({ ...u, loading: true, error: null }));
     try {
       const list = await service.provisionUnits();
       if (!isShown() || id !== unitsLoad.current) return;
@@ -94,10 +94,16 @@ export function ProvisionDeviceScreen() {
     }
   }, [isShown]);
 
+  const _loadUnits = useCallback((): Promise<void> => {
+    setUnits((u) => ({ ...u, loading: true, error: null }));
+    return fetchUnits();
+  }, [fetchUnits]);
+
   useEffect(() => {
-    // Held from an earlier visit in this process: straight to the units.
-    if (Api.isStaff) void Promise.resolve().then(_loadUnits);
-  }, [_loadUnits]);
+    // Held from an earlier visit in this process: straight to the units. The spinner shows
+    // from the first frame; the answer redraws the screen when it lands, never from here.
+    if (Api.isStaff) void Promise.resolve().then(fetchUnits);
+  }, [fetchUnits]);
 
   async function _signIn(): Promise<void> {
     if (signInRunning.current) return;
