@@ -260,7 +260,8 @@ export function ProvisionDeviceScreen() {
     const claimPass = _claimPass(units);
     return (
       <>
-        <Text style={styles.signedIn}>{'Signed in as ' + (Api.staffName ?? 'super-admin')}</Text>
+        {/* An empty name names nobody either. */}
+        <Text style={styles.signedIn}>{'Signed in as ' + (Api.staffName || 'super-admin')}</Text>
         <Text variant="titleMedium" style={styles.heading}>
           Serial to brand onto this device
         </Text>
