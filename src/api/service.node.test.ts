@@ -160,6 +160,25 @@ describe('staff calls', () => {
     expect(fx.server.received).toHaveLength(0);
   });
 
+  test('units come back as records with their drop-down entries', async () => {
+    fx.server.answer(
+      200,
+      '{"units":[{"serial":"NA2","category":"Fridge","claimPassword":"X1"},' +
+        '{"serial":"NA3","claimPassword":null},{"serial":"NA4","category":"","claimPassword":""}]}',
+    );
+    await expect(service.provisionUnits()).resolves.toEqual([
+      { serial: 'NA2', category: 'Fridge', claimPassword: 'X1', label: 'NA2  ·  Fridge' },
+      { serial: 'NA3', category: '', claimPassword: null, label: 'NA3' },
+      { serial: 'NA4', category: '', claimPassword: null, label: 'NA4' },
+    ]);
+    expect(fx.server.last.headers['authorization']).toBe('Bearer staff-token');
+  });
+
+  test('a claim password that is not text fails the units, not silently dropped', async () => {
+    fx.server.answer(200, '{"units":[{"serial":"NA2","claimPassword":123456}]}');
+    await expect(service.provisionUnits()).rejects.toBeInstanceOf(TypeError);
+  });
+
   test('a 401 to a staff call leaves the customer session', async () => {
     fx.server.answer(401);
     await expect(Api.provisionSign('n')).rejects.toThrow('Session expired');

@@ -9,6 +9,7 @@ import {
   DeviceAlert,
   DeviceLive,
   Overview,
+  ProvisionUnit,
   TeamMember,
 } from '../models';
 import { flag, member, recordList } from '../models/rules';
@@ -118,4 +119,7 @@ export const service = {
   removeUser: (id: string): Promise<void> => sendOnly(Api.deleteJson(endpoints.user(id))),
   setPassword: (userId: string, password: string): Promise<void> =>
     sendOnly(Api.postJson(endpoints.userPassword(userId), { password })),
+  /** The unclaimed units staff may brand, in the service's order (staff token). */
+  provisionUnits: async (): Promise<readonly ProvisionUnit[]> =>
+    Object.freeze((await Api.provisionUnits()).map(ProvisionUnit.fromJson)),
 };

@@ -8,6 +8,7 @@ export { DeviceAlert } from './DeviceAlert';
 export { DeviceLive } from './DeviceLive';
 export { Overview } from './Overview';
 export { ParamLive } from './ParamLive';
+export { ProvisionUnit } from './ProvisionUnit';
 export { ReportDevice } from './ReportDevice';
 export { ReportParam } from './ReportParam';
 export { ReportRow } from './ReportRow';

@@ -141,7 +141,7 @@ test('the staff link opens provisioning; coming back finds fields and error as t
   fireEvent.press(signInButton());
   await screen.findByText('Wrong email or password');
   fireEvent.press(screen.getByText('Staff: set up a new device'));
-  await screen.findByText('Staff provisioning screen');
+  await screen.findByText(/^Staff only\. Sign in with your super-admin login/);
   act(() => rootNavigation.goBack());
   await screen.findByText('Sign in to your account');
   expect(screen.getByText('Wrong email or password')).toBeTruthy();

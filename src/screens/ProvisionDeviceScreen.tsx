@@ -1,22 +1,367 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { Api } from '../api/Api';
+import { service } from '../api/service';
+import type { ScanResult } from '../ble/central';
+import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
+import { brandingStatus } from '../ble/setupStatus';
+import { FoundDevices, ProgressLog, SuccessBox } from '../ble/SetupViews';
+import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
+import type { ProvisionUnit } from '../models';
+import { useAppNavigation } from '../navigation';
+import { appBar, brand, fontFamily, space, textField, typeSize } from '../theme';
+import { Dropdown } from '../widgets/Dropdown';
+import { errorText } from '../widgets/errorText';
+import { FilledButton } from '../widgets/FilledButton';
+import { PasswordField } from '../widgets/PasswordField';
+import { useScrolledBar } from '../widgets/screenChrome';
+import { useIsShown } from '../widgets/useIsShown';
 
-// Stands in for the staff provisioning screen until it is built.
+const NOTICE = 'Staff only. Sign in with your super-admin login to brand new devices.';
+const NO_UNITS = 'No unclaimed serials available. Mint some in the web console first.';
+const PICK_SERIAL = 'Pick a serial to brand first.';
+const NO_NONCE = 'Device did not present a challenge nonce.';
+const STICKER =
+  '. Print the serial + claim password on the sticker; the customer uses those to add the device.';
+
+type Units = {
+  readonly list: readonly ProvisionUnit[];
+  readonly chosen: string | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+};
+
+const NO_UNITS_YET: Units = { list: [], chosen: null, loading: false, error: null };
+
+/** `_claimPass`: the claim password of the chosen serial's unit, when it has one. */
+function _claimPass(units: Units): string | null {
+  if (units.chosen === null) return null;
+  return units.list.find((u) => u.serial === units.chosen)?.claimPassword ?? null;
+}
+
+/**
+ * Staff branding of factory-new devices: its own super-admin sign-in (with the second factor
+ * when the service asks), then a serial to brand, the scan, and the signed challenge. The staff
+ * sign-in lives in memory only and outlasts the screen until the process ends or staff sign out.
+ */
 export function ProvisionDeviceScreen() {
+  const isShown = useIsShown();
+  const navigation = useAppNavigation();
+  const onScroll = useScrolledBar();
+  const link = useSetupLink(brandingProfile, brandingStatus);
+
+  const [staff, setStaff] = useState(Api.isStaff);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [mfaCode, setMfaCode] = useState('');
+  const [mfaRequired, setMfaRequired] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
+  const [signInError, setSignInError] = useState<string | null>(null);
+  const [units, setUnits] = useState<Units>(
+    Api.isStaff ? { ...NO_UNITS_YET, loading: true } : NO_UNITS_YET,
+  );
+  // The serial the last exchange wrote to its device: the success box names it, whatever the
+  // drop-down has been turned to while the device was still reporting.
+  const [writtenSerial, setWrittenSerial] = useState('');
+
+  // State lands after a handler returns; the ref stops a second press at once.
+  const signInRunning = useRef(false);
+  // Only the latest units load may fill the list; signing out outdates the one under way.
+  const unitsLoad = useRef(0);
+
+  // The units call and its outcome, for a load whose spinner already shows.
+  const fetchUnits = useCallback(async (): Promise<void> => {
+    const id = ++unitsLoad.current;
+    try {
+      const list = await service.provisionUnits();
+      if (!isShown() || id !== unitsLoad.current) return;
+      setUnits({ list, chosen: list[0]?.serial ?? null, loading: false, error: null });
+    } catch (e) {
+      if (!isShown() || id !== unitsLoad.current) return;
+      // Nothing stale stays choosable: a failed reload after a branding would otherwise leave
+      // the serial just written ready to go onto a second device.
+      setUnits({ list: [], chosen: null, loading: false, error: errorText(e) });
+    }
+  }, [isShown]);
+
+  const _loadUnits = useCallback((): Promise<void> => {
+    setUnits((u) => ({ ...u, loading: true, error: null }));
+    return fetchUnits();
+  }, [fetchUnits]);
+
+  useEffect(() => {
+    // Held from an earlier visit in this process: straight to the units. The spinner shows
+    // from the first frame; the answer redraws the screen when it lands, never from here.
+    if (Api.isStaff) void Promise.resolve().then(fetchUnits);
+  }, [fetchUnits]);
+
+  async function _signIn(): Promise<void> {
+    if (signInRunning.current) return;
+    signInRunning.current = true;
+    setSigningIn(true);
+    setSignInError(null);
+    try {
+      // An empty code field goes out as no code at all.
+      const askedForCode = await Api.staffLogin(email, password, mfaRequired ? mfaCode : null);
+      if (!isShown()) return;
+      if (askedForCode) {
+        setMfaRequired(true);
+      } else {
+        setStaff(true);
+        void _loadUnits();
+      }
+    } catch (e) {
+      if (isShown()) setSignInError(errorText(e));
+    } finally {
+      signInRunning.current = false;
+      if (isShown()) setSigningIn(false);
+    }
+  }
+
+  const { clearProgress } = link;
+  const _signOut = useCallback(() => {
+    Api.staffToken = null;
+    Api.staffName = null;
+    unitsLoad.current++;
+    // The fields keep what was typed; a scan or a link under way is left to run.
+    setStaff(false);
+    setUnits(NO_UNITS_YET);
+    setMfaRequired(false);
+    clearProgress();
+  }, [clearProgress]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: staff
+        ? () => (
+            <Tooltip title="Sign out">
+              <Appbar.Action
+                icon="logout"
+                color={appBar.tint}
+                accessibilityLabel="Sign out"
+                onPress={_signOut}
+              />
+            </Tooltip>
+          )
+        : undefined,
+    });
+  }, [navigation, staff, _signOut]);
+
+  async function _startBranding(): Promise<void> {
+    if (units.chosen === null) {
+      link.addLog(PICK_SERIAL, false);
+      return;
+    }
+    await link.start(async () => {
+      if (!(await link.ensureBluetooth())) return;
+      await link.scan();
+    });
+  }
+
+  function _brand(device: ScanResult): void {
+    // The serial and its claim password as they stand when the device is tapped: the exchange
+    // writes these, whatever happens to the form meanwhile.
+    const serial = units.chosen;
+    if (serial === null) {
+      link.addLog(PICK_SERIAL, false);
+      return;
+    }
+    const claimPass = _claimPass(units) ?? '';
+    void link.exchange(device, async (s) => {
+      const auth = s.charFor(_authUuid);
+      const id = s.charFor(_idUuid);
+      link.addLog('Reading device challenge…');
+      const nonce = await s.readText(auth);
+      if (nonce === '') throw new Error(NO_NONCE);
+      link.addLog('Authorising with the server…');
+      const signature = await Api.provisionSign(nonce);
+      await s.write(auth, signature);
+      link.addLog(`Writing device ID ${serial}…`);
+      setWrittenSerial(serial);
+      // Straight after the signature: the device reports "auth" and "branded" in its own time.
+      await s.write(id, identityPayload(serial, claimPass));
+    });
+  }
+
+  function brandAnother(): void {
+    link.clearProgress();
+    void _loadUnits();
+  }
+
+  function _loginBody() {
+    return (
+      <>
+        <View style={styles.notice}>
+          <MaterialIcons name="admin-panel-settings" size={24} color={AMBER_ICON} />
+          <Text style={styles.noticeText}>{NOTICE}</Text>
+        </View>
+        <TextInput
+          {...textField}
+          label="Super-admin email"
+          accessibilityLabel="Super-admin email"
+          value={email}
+          onChangeText={setEmail}
+          disabled={signingIn}
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="username"
+          returnKeyType="next"
+        />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          disabled={signingIn}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType={mfaRequired ? 'next' : 'go'}
+          onSubmitEditing={mfaRequired ? undefined : () => void _signIn()}
+        />
+        {mfaRequired && (
+          <TextInput
+            {...textField}
+            label="MFA code"
+            accessibilityLabel="MFA code"
+            value={mfaCode}
+            onChangeText={setMfaCode}
+            disabled={signingIn}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            returnKeyType="go"
+            onSubmitEditing={() => void _signIn()}
+          />
+        )}
+        {signInError !== null && <Text style={styles.error}>{signInError}</Text>}
+        <FilledButton
+          label={mfaRequired ? 'Verify & continue' : 'Sign in'}
+          busy={signingIn}
+          onPress={() => void _signIn()}
+        />
+      </>
+    );
+  }
+
+  function _provisionBody() {
+    const claimPass = _claimPass(units);
+    return (
+      <>
+        {/* An empty name names nobody either. */}
+        <Text style={styles.signedIn}>{'Signed in as ' + (Api.staffName || 'super-admin')}</Text>
+        <Text variant="titleMedium" style={styles.heading}>
+          Serial to brand onto this device
+        </Text>
+        {units.loading ? (
+          <ActivityIndicator color={brand.primary} style={styles.spinner} />
+        ) : units.error !== null ? (
+          <View style={styles.unitsError}>
+            <Text style={[styles.error, styles.grow]}>{units.error}</Text>
+            <Button mode="text" textColor={brand.primary} onPress={() => void _loadUnits()}>
+              Retry
+            </Button>
+          </View>
+        ) : units.list.length === 0 ? (
+          <Text style={styles.muted}>{NO_UNITS}</Text>
+        ) : (
+          <Dropdown
+            label="Serial to brand"
+            items={units.list.map((u) => ({ value: u.serial, label: u.label }))}
+            value={units.chosen}
+            onChange={(serial) => setUnits((u) => ({ ...u, chosen: serial }))}
+            disabled={link.busy}
+          />
+        )}
+        {units.chosen !== null && claimPass !== null && (
+          <Text style={styles.claimPass}>
+            {'Claim password (goes on the sticker): ' + claimPass}
+          </Text>
+        )}
+        <View style={styles.start}>
+          <FilledButton
+            label="Scan & brand over Bluetooth"
+            icon="bluetooth"
+            busy={link.busy}
+            disabled={units.list.length === 0}
+            onPress={() => void _startBranding()}
+          />
+        </View>
+        <FoundDevices link={link} onPick={_brand} />
+        <ProgressLog lines={link.log} />
+        {link.done && (
+          <SuccessBox
+            icon="verified"
+            text={'Branded as ' + writtenSerial + STICKER}
+            action="Brand another"
+            onAction={brandAnother}
+          />
+        )}
+      </>
+    );
+  }
+
   return (
-    <View style={styles.root}>
-      <Text variant="titleMedium" style={styles.title}>
-        Staff provisioning screen
-      </Text>
-      <Text style={styles.note}>This placeholder stands for the staff provisioning screen.</Text>
-    </View>
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={styles.column}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+      >
+        <View style={[styles.form, !staff && styles.loginGap]}>
+          {staff ? _provisionBody() : _loginBody()}
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
+const AMBER_ICON = '#B45309';
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: brand.primary, fontWeight: '700' },
-  note: { color: brand.muted, marginTop: 8, textAlign: 'center' },
+  root: { flex: 1, backgroundColor: brand.background },
+  column: { flexGrow: 1 },
+  form: { padding: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  loginGap: { gap: 14 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.lg,
+    borderRadius: 14,
+    backgroundColor: '#FFF7E6',
+    borderWidth: 1,
+    borderColor: '#F8E1B0',
+  },
+  noticeText: { flex: 1, color: '#7C4A03', fontSize: typeSize.body },
+  error: { color: brand.errorText },
+  grow: { flex: 1 },
+  signedIn: { color: brand.muted, fontSize: typeSize.small },
+  heading: { color: brand.ink, fontWeight: '700', marginTop: space.sm, marginBottom: space.md },
+  spinner: { alignSelf: 'flex-start', marginVertical: space.md },
+  unitsError: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  muted: { color: brand.muted },
+  claimPass: {
+    marginTop: space.md,
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.label,
+    color: brand.ink,
+  },
+  start: { marginTop: space.xl },
 });

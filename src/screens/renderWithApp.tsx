@@ -106,15 +106,20 @@ const METRICS = {
 };
 
 type Start =
-  { name: 'Home' } | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] };
+  | { name: 'Home' }
+  | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
+  // Staff reach it from the sign-in screen, which stays under it.
+  | { name: 'ProvisionDevice' };
 
-/** Renders the app's own stack, opened on the given screen (above the home screen). */
+/** Renders the app's own stack, opened on the given screen (above the home or sign-in screen). */
 export function renderWithApp(start: Start = { name: 'Home' }) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState =
     start.name === 'Home'
       ? undefined
-      : { routes: [{ name: 'Home' as const }, { name: start.name, params: start.params }] };
+      : start.name === 'ProvisionDevice'
+        ? { routes: [{ name: 'Login' as const }, { name: start.name }] }
+        : { routes: [{ name: 'Home' as const }, { name: start.name, params: start.params }] };
   const view = render(
     <AppRoot
       initialRouteName="Home"
