@@ -15,6 +15,7 @@ import {
   DeviceLive,
   Overview,
   ParamLive,
+  ProvisionUnit,
   ReportDevice,
   ReportParam,
   ReportRow,
@@ -81,6 +82,7 @@ const INPUTS: Record<RecordName, Record<string, Input>> = {
   },
   AccountReport: { devices: ['ReportDevice'] },
   AcctDevice: { serial: 'text', name: 'text', shareCode: 'text', sharedWith: 'texts' },
+  ProvisionUnit: { serial: 'text', category: 'text', claimPassword: 'text' },
   AcctGrant: {
     id: 'text',
     direction: 'text',
@@ -255,6 +257,7 @@ const DECODERS = {
   DeviceLive,
   Overview,
   ParamLive,
+  ProvisionUnit,
   ReportDevice,
   ReportParam,
   ReportRow,
@@ -277,6 +280,7 @@ const SHAPES: Record<RecordName, Record<string, Kind>> = {
     roleLabel: 'text',
   },
   AccountReport: { devices: { list: 'ReportDevice' } },
+  ProvisionUnit: { serial: 'text', category: 'text', claimPassword: 'textOrNull', label: 'text' },
   AcctDevice: {
     serial: 'text',
     name: 'text',
