@@ -133,8 +133,9 @@ export function PairDeviceScreen() {
 
   const _startPairing = () => {
     const { chosen: serial, ssid: name } = form.current;
-    // Each refused press adds its line: the log is not emptied for these.
-    if (serial === null) {
+    // Each refused press adds its line: the log is not emptied for these. A device listed
+    // without a serial cannot be asked about, so it counts as no choice.
+    if (serial === null || serial === '') {
       link.addLog(PICK_FIRST, false);
       return;
     }
@@ -162,7 +163,7 @@ export function PairDeviceScreen() {
   const _provision = (device: ScanResult) => {
     void link.exchange(device, async (session) => {
       let serial = form.current.chosen;
-      if (serial === null) throw new Error(PICK_FIRST);
+      if (serial === null || serial === '') throw new Error(PICK_FIRST);
       const idChar = session.find(_idUuid);
       // Devices without the id characteristic predate it: they are paired as chosen.
       if (idChar !== null) {
