@@ -8,6 +8,7 @@ import { brand, space, textField, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
+import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
 
 const REQUIRED = 'Serial and device password are required.';
@@ -19,6 +20,7 @@ const REQUIRED = 'Serial and device password are required.';
 export function ClaimDeviceScreen() {
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
+  const onScroll = useScrolledBar();
   const [serial, setSerial] = useState('');
   const [password, setPassword] = useState('');
   const [name, setName] = useState('');
@@ -51,7 +53,12 @@ export function ClaimDeviceScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
       <Text style={styles.intro}>
         Enter the serial and the device password printed on the sticker that came with your device.
       </Text>

@@ -24,6 +24,7 @@ import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
+import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
 
 /** How often a device takes a reading, as the user picks it. */
@@ -82,6 +83,7 @@ export function PairDeviceScreen() {
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
   const link = useSetupLink(pairingProfile, pairingStatus);
+  const onScroll = useScrolledBar();
 
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -242,7 +244,12 @@ export function PairDeviceScreen() {
   const busy = link.busy;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
       <SectionLabel text="Which device is this?" />
       <Dropdown
         label="Device"
