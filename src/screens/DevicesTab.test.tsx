@@ -175,3 +175,24 @@ describe('loading', () => {
     expect(await screen.findByText(/"devices" must be a list/)).toBeTruthy();
   });
 });
+
+describe('adding', () => {
+  test('a second tap while the claim screen opens does not open another', async () => {
+    service.on('/account/devices', devices());
+    const { navigation } = renderWithApp();
+    pressTab('Devices');
+    const add = await screen.findByText(ADD);
+    fireEvent.press(add);
+    fireEvent.press(add);
+    await screen.findByText('Claim device');
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Home',
+      'ClaimDevice',
+    ]);
+    // Back on the tab, the button opens the screen again.
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
+    fireEvent.press(screen.getByText(PAIR));
+    await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('PairDevice'));
+  });
+});

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -25,11 +25,17 @@ export function DevicesTab() {
   const load = useLoad(service.devices);
   const { refresh } = load;
 
+  // One child at a time: a second tap while the first screen slides in opens nothing more.
+  const childOpen = useRef(false);
+
   // A claim or a pairing that went through changes the list; a screen left any other way
   // changed nothing, so the list stays as it is.
   const openAndReload = useCallback(
     async (route: 'ClaimDevice' | 'PairDevice') => {
+      if (childOpen.current) return;
+      childOpen.current = true;
       const result = await pushForResult<boolean>(navigation, route);
+      childOpen.current = false;
       if (result === true && isShown()) await refresh();
     },
     [navigation, refresh, isShown],
