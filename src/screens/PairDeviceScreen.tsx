@@ -93,16 +93,27 @@ export function PairDeviceScreen() {
   const [wifiPass, setWifiPass] = useState('');
   const [intervalMin, setIntervalMin] = useState(DEFAULT_INTERVAL);
 
+  // The routines read the form here: what the user left in it the moment they need it, also
+  // between a change and its redraw.
   const form = useRef<FormValues>({ owned, chosen, ssid, wifiPass, intervalMin });
-  useEffect(() => {
-    form.current = { owned, chosen, ssid, wifiPass, intervalMin };
-  }, [owned, chosen, ssid, wifiPass, intervalMin]);
   const credentials = useRef<Credentials | null>(null);
   const loadId = useRef(0);
 
-  const choose = (serial: string) => {
-    form.current = { ...form.current, chosen: serial };
+  const choose = (serial: string | null) => {
+    form.current.chosen = serial;
     setChosen(serial);
+  };
+  const typeSsid = (text: string) => {
+    form.current.ssid = text;
+    setSsid(text);
+  };
+  const typeWifiPass = (text: string) => {
+    form.current.wifiPass = text;
+    setWifiPass(text);
+  };
+  const pickInterval = (minutes: number) => {
+    form.current.intervalMin = minutes;
+    setIntervalMin(minutes);
   };
 
   const _loadDevices = useCallback(async () => {
@@ -120,11 +131,11 @@ export function PairDeviceScreen() {
       return;
     }
     if (!current()) return;
+    form.current.owned = devices;
     setOwned(devices);
     // A choice that survives a reload stays; otherwise the first device is taken.
-    setChosen((c) =>
-      c !== null && devices.some((d) => d.serial === c) ? c : (devices[0]?.serial ?? null),
-    );
+    const c = form.current.chosen;
+    choose(c !== null && devices.some((d) => d.serial === c) ? c : (devices[0]?.serial ?? null));
     setLoading(false);
   }, [isShown]);
 
@@ -267,7 +278,7 @@ export function PairDeviceScreen() {
             label="WiFi name (SSID)"
             accessibilityLabel="WiFi name (SSID)"
             value={ssid}
-            onChangeText={setSsid}
+            onChangeText={typeSsid}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="off"
@@ -277,7 +288,7 @@ export function PairDeviceScreen() {
             label="WiFi password"
             hiddenIcon="open"
             value={wifiPass}
-            onChangeText={setWifiPass}
+            onChangeText={typeWifiPass}
             autoComplete="off"
             disabled={busy}
           />
@@ -290,7 +301,7 @@ export function PairDeviceScreen() {
           label="Reading interval"
           items={INTERVAL_ITEMS}
           value={intervalMin}
-          onChange={(minutes) => setIntervalMin(minutes ?? DEFAULT_INTERVAL)}
+          onChange={(minutes) => pickInterval(minutes ?? DEFAULT_INTERVAL)}
           disabled={busy}
         />
       </View>
