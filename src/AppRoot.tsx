@@ -12,9 +12,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from './navigation';
+import { ClaimDeviceScreen } from './screens/ClaimDeviceScreen';
 import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
+import { PairDeviceScreen } from './screens/PairDeviceScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
@@ -69,6 +71,16 @@ export function AppRoot({ initialRouteName, initialState, navigationRef, initial
               name="DeviceDetail"
               component={DeviceDetailScreen}
               options={({ route }) => ({ title: route.params.title })}
+            />
+            <Stack.Screen
+              name="ClaimDevice"
+              component={ClaimDeviceScreen}
+              options={{ title: 'Add a device' }}
+            />
+            <Stack.Screen
+              name="PairDevice"
+              component={PairDeviceScreen}
+              options={{ title: 'Pair a device' }}
             />
             <Stack.Screen
               name="ProvisionDevice"

@@ -4,6 +4,7 @@ import {
   _idUuid,
   _stepLabel,
   _svcUuid,
+  brokerHost,
   configPayload,
   decodeTrimmed,
   identityPayload,
@@ -103,6 +104,18 @@ describe('config payload', () => {
     expect(text(identityPayload('NA000000002', ''))).toBe(
       '{"serial":"NA000000002","claimPass":""}',
     );
+  });
+});
+
+describe('broker host', () => {
+  test.each<[string, JsonObject, string]>([
+    ['text', { mqttHost: 'mqtt.example.test' }, 'mqtt.example.test'],
+    ['absent', { token: 't' }, ''],
+    ['null', { mqttHost: null }, ''],
+    ['empty text', { mqttHost: '' }, ''],
+    ['a number, by its text form', { mqttHost: 10n }, '10'],
+  ])('%s', (_name, credentials, host) => {
+    expect(brokerHost(credentials)).toBe(host);
   });
 });
 

@@ -138,6 +138,15 @@ export function configPayload(input: ConfigInput): Uint8Array {
   return utf8(stringifyJson(configObject(input)));
 }
 
+/**
+ * The broker host of the device credentials as the pairing screen checks and names it: the
+ * text form of `mqttHost`, empty when absent or null.
+ */
+export function brokerHost(credentials: JsonObject): string {
+  const v = member(credentials, 'mqttHost');
+  return v === undefined || v === null ? '' : textForm(v);
+}
+
 /** The control command that makes the device store its config and test its links. */
 export const saveCommand: Uint8Array = utf8('save');
 

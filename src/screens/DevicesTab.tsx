@@ -1,22 +1,148 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { Api } from '../api/Api';
+import { service } from '../api/service';
+import type { AcctDevice } from '../models';
+import { pushForResult, useAppNavigation } from '../navigation';
+import { brand, cardStyle, filledButton, fontFamily, space, typeSize } from '../theme';
+import { FilledButton } from '../widgets/FilledButton';
+import { RefreshableList } from '../widgets/RefreshableList';
+import { useIsShown } from '../widgets/useIsShown';
+import { useLoad } from '../widgets/useLoad';
 
-// Stands in for the devices tab until it is built.
+const EMPTY = "You don't own any devices yet.";
+
+/**
+ * The devices the account owns, with their share codes and whom they are shared with; the way
+ * in to adding and pairing a device for those who may write.
+ */
 export function DevicesTab() {
+  const isShown = useIsShown();
+  const navigation = useAppNavigation();
+  const load = useLoad(service.devices);
+  const { refresh } = load;
+
+  // One child at a time: a second tap while the first screen slides in opens nothing more.
+  const childOpen = useRef(false);
+
+  // A claim or a pairing that went through changes the list; a screen left any other way
+  // changed nothing, so the list stays as it is.
+  const openAndReload = useCallback(
+    async (route: 'ClaimDevice' | 'PairDevice') => {
+      if (childOpen.current) return;
+      childOpen.current = true;
+      const result = await pushForResult<boolean>(navigation, route);
+      childOpen.current = false;
+      if (result === true && isShown()) await refresh();
+    },
+    [navigation, refresh, isShown],
+  );
+
+  const open = (device: AcctDevice) =>
+    navigation.push('DeviceDetail', { serial: device.serial, title: device.title });
+
   return (
-    <View style={styles.root}>
-      <Text variant="titleMedium" style={styles.title}>
-        Devices
-      </Text>
-      <Text style={styles.note}>This placeholder stands for the devices tab.</Text>
+    <RefreshableList
+      load={load}
+      // Read on every layout: the role can change while the tab stays mounted.
+      header={() =>
+        Api.canWrite ? (
+          <_AddBlock
+            onClaim={() => void openAndReload('ClaimDevice')}
+            onPair={() => void openAndReload('PairDevice')}
+          />
+        ) : null
+      }
+      emptyText={(devices) => (devices.length === 0 ? EMPTY : null)}
+    >
+      {(devices) =>
+        devices.map((device, i) => (
+          <_DeviceCard key={`${i}-${device.serial}`} device={device} onPress={open} />
+        ))
+      }
+    </RefreshableList>
+  );
+}
+
+function _AddBlock({ onClaim, onPair }: { onClaim: () => void; onPair: () => void }) {
+  return (
+    <View style={styles.addBlock}>
+      <FilledButton label="Add a device you bought" icon="plus" onPress={onClaim} />
+      <Button
+        mode="outlined"
+        icon="bluetooth"
+        onPress={onPair}
+        style={[filledButton.style, styles.outlined]}
+        contentStyle={filledButton.contentStyle}
+        textColor={brand.primary}
+        accessibilityLabel="Pair a device over Bluetooth"
+      >
+        Pair a device over Bluetooth
+      </Button>
     </View>
   );
 }
 
+function _DeviceCard({
+  device,
+  onPress,
+}: {
+  device: AcctDevice;
+  onPress: (device: AcctDevice) => void;
+}) {
+  return (
+    <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
+      <View style={styles.row}>
+        <View style={styles.names}>
+          <Text style={styles.title} numberOfLines={1}>
+            {device.title}
+          </Text>
+          <Text style={styles.serial} numberOfLines={1}>
+            {device.serial}
+          </Text>
+          {device.sharedWith.length > 0 && (
+            <Text style={styles.shared}>{'Shared with ' + device.sharedWith.join(', ')}</Text>
+          )}
+        </View>
+        <View style={styles.code}>
+          <Text style={styles.codeLabel}>Share code</Text>
+          <Text style={styles.codeValue}>{device.shareCode}</Text>
+        </View>
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={22}
+          color={brand.muted}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        />
+      </View>
+    </Card>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: brand.primary, fontWeight: '700' },
-  note: { color: brand.muted, marginTop: 8 },
+  addBlock: { gap: space.sm },
+  outlined: { borderColor: brand.primary, borderWidth: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
+  names: { flex: 1, minWidth: 0 },
+  title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
+  serial: {
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.small,
+    color: brand.muted,
+    marginTop: space.xxs,
+  },
+  shared: { fontSize: typeSize.small, color: brand.muted, marginTop: space.xs },
+  code: { alignItems: 'flex-end' },
+  codeLabel: { fontSize: typeSize.caption, color: brand.muted },
+  codeValue: {
+    fontFamily: fontFamily.mono,
+    fontWeight: '700',
+    fontSize: typeSize.label,
+    color: brand.primary,
+    marginTop: space.xxs,
+  },
 });

@@ -10,6 +10,7 @@ beforeEach(async () => {
   service = await Service.start();
   service
     .on('/account/overview', '{"devices":[],"alerts":[]}')
+    .on('/account/devices', '{"devices":[]}')
     .on('/account/alerts?limit=100', '{"alerts":[]}')
     .on('/account/report?period=day', '{"devices":[]}')
     .on('/account/report?period=week', '{"devices":[]}');
@@ -32,6 +33,7 @@ describe('tabs', () => {
     await waitFor(() =>
       expect([...service.asked].sort()).toEqual([
         '/account/alerts?limit=100',
+        '/account/devices',
         '/account/overview',
         '/account/report?period=day',
       ]),
@@ -71,15 +73,12 @@ describe('tabs', () => {
     expect(service.count('/account/overview')).toBe(1);
   });
 
-  test('the placeholder tabs say what they stand for', async () => {
+  test('the placeholder tab says what it stands for', async () => {
     signedIn();
     renderWithApp();
-    pressTab('Devices');
-    expect(screen.getByText('This placeholder stands for the devices tab.')).toBeTruthy();
     pressTab('Account');
     expect(screen.getByText('This placeholder stands for the account tab.')).toBeTruthy();
-    expect(screen.queryByText('This placeholder stands for the devices tab.')).toBeNull();
-    await waitFor(() => expect(service.asked).toHaveLength(3));
+    await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 });
 
@@ -92,7 +91,7 @@ describe('app bar', () => {
     renderWithApp();
     expect(screen.getByText('Orvanta')).toBeTruthy();
     expect(screen.queryByText(/^· /)).toBeNull();
-    await waitFor(() => expect(service.asked).toHaveLength(3));
+    await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 
   test('a long account name stays on one line and ends in an ellipsis', async () => {
@@ -103,7 +102,7 @@ describe('app bar', () => {
     expect(shown.props.numberOfLines).toBe(1);
     expect(shown.props.ellipsizeMode).toBe('tail');
     expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
-    await waitFor(() => expect(service.asked).toHaveLength(3));
+    await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 
   test('sign-out ends the session and leaves the sign-in screen alone', async () => {

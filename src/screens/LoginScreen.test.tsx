@@ -48,9 +48,13 @@ test('signs in and replaces itself with the home screen', async () => {
     password: 'secret',
   });
   expect(Api.token).toBe('t1');
-  // The tabs' first loads have all answered before the test ends.
+  // The tabs' first loads have all answered before the test ends: each shows its failure,
+  // the hidden tabs too.
+  await waitFor(() => expect(server.received.length).toBeGreaterThan(1));
   await waitFor(() =>
-    expect(screen.getAllByText('Request failed (503)').length).toBeGreaterThan(0),
+    expect(
+      screen.getAllByText('Request failed (503)', { includeHiddenElements: true }),
+    ).toHaveLength(server.received.length - 1),
   );
 });
 

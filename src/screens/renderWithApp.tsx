@@ -108,6 +108,7 @@ const METRICS = {
 type Start =
   | { name: 'Home' }
   | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
+  | { name: 'ClaimDevice' | 'PairDevice'; params?: undefined }
   // Staff reach it from the sign-in screen, which stays under it.
   | { name: 'ProvisionDevice' };
 

@@ -9,6 +9,7 @@ describe('the simulated world setting', () => {
       ['C4:DE:E2:10:00:01', 'NA000000001', []],
       ['C4:DE:E2:10:00:02', '', []],
       ['C4:DE:E2:10:00:03', 'NB000000101', []],
+      ['C4:DE:E2:10:00:04', 'NA000000011', []],
     ]);
     expect(world.radio).toEqual({
       supported: true,
