@@ -60,7 +60,18 @@ export class Api {
     await prefs.setItem('displayCode', Api.displayCode);
   }
 
+  // Work that needs the ending session's values (the alert notifier forgets what it saw for
+  // this account), run by every sign-out, an expired session's included.
+  private static _signOutHooks = new Set<() => Promise<void>>();
+
+  /** Runs `hook` at the start of every sign-out; a failing hook does not stop the sign-out. */
+  static onSignOut(hook: () => Promise<void>): () => void {
+    Api._signOutHooks.add(hook);
+    return () => Api._signOutHooks.delete(hook);
+  }
+
   static async logout(): Promise<void> {
+    await Promise.allSettled([...Api._signOutHooks].map(async (hook) => hook()));
     Api.token = null;
     Api.accountName = null;
     Api.role = 'viewer';
