@@ -27,8 +27,7 @@ function idOf(o: JsonObject): string | null {
 export function latestAlertFromJson(o: JsonObject): LatestAlert {
   const alert = DeviceAlert.fromJson(o);
   const serial = textOrEmpty(member(o, 'serial'));
-  // Without an id an alert is known by what it says happened; the "~" keeps such a key
-  // apart from every id the service gives.
+  // Without an id an alert is known by what it says happened, so it is still raised once.
   const key =
     idOf(o) ??
     '~' +
