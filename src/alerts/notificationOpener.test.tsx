@@ -42,15 +42,17 @@ test('a device’s notification opens its detail once, another device’s opens 
   const { navigation } = renderWithApp();
   await until(() => expect(navigation.isReady()).toBe(true));
   const opener = notificationOpener(navigation);
-  opener.open(FREEZER);
+  act(() => opener.open(FREEZER));
   await until(() =>
     expect(stack(navigation)).toEqual([
       ['Home', null],
       ['DeviceDetail', FREEZER],
     ]),
   );
-  opener.open(FREEZER);
-  opener.open(FRIDGE);
+  act(() => {
+    opener.open(FREEZER);
+    opener.open(FRIDGE);
+  });
   await until(() =>
     expect(stack(navigation)).toEqual([
       ['Home', null],
