@@ -79,11 +79,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // On Android 12+ a device-to-device transfer ignores allowBackup, so the secure store's
       // own rules (from its plugin) still keep the token out of that.
       allowBackup: false,
+      // Android 13+ asks the user before the alert notifications may show.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
     },
     plugins: [
       // First, so that its mods run after those of the plugins below.
       './plugins/withAndroidPermissions',
+      // Before expo-notifications for the same reason: it drops the push entitlement that
+      // plugin adds.
+      './plugins/withoutPushEntitlement',
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
       [
@@ -92,6 +97,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Core Bluetooth needs no location, so iOS gets the Bluetooth handler only.
       ['react-native-permissions', { iosPermissions: ['Bluetooth'] }],
+      // Alert notifications: Android's small icon must be a silhouette, tinted with the brand.
+      ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: '#12805C' }],
+      'expo-background-task',
       [
         'expo-build-properties',
         {

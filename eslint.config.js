@@ -9,6 +9,9 @@ const NATIVE_MODULES = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo-clipboard',
+  'expo-notifications',
+  'expo-background-task',
+  'expo-task-manager',
 ];
 
 module.exports = defineConfig([

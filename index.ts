@@ -1,3 +1,5 @@
+// The background task is defined first: the phone may start the app only to run it.
+import './src/alerts/backgroundTask';
 import { main } from './src/main';
 
 main();

@@ -35,8 +35,15 @@ const BLUETOOTH_SETUP: Record<string, Attributes> = {
   'android.permission.BLUETOOTH_SCAN': { 'android:usesPermissionFlags': 'neverForLocation' },
   'android.permission.BLUETOOTH_CONNECT': {},
 };
-/** Other permissions the app may hold (notifications come with a later feature). */
-const ALSO_ALLOWED = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+/**
+ * Other permissions the app may hold: the alert notifications, and the restart of their
+ * background task and of shown notifications after the phone reboots.
+ */
+const ALSO_ALLOWED = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 /** Removed from the merged manifest whoever asks for them. */
 const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -266,6 +273,17 @@ function checkIos(profile: Profile, dir: string): void {
   check(
     urlTypes.some((type) => type.CFBundleURLSchemes?.includes('orvanta')),
     `${where}: the orvanta: scheme opens the app`,
+  );
+
+  // Alert notifications are local and checked by a background task: no push entitlement,
+  // and the system may run the task.
+  const entitlements = path.join(dir, 'ios/Orvanta/Orvanta.entitlements');
+  const entitled = fs.existsSync(entitlements) ? plist.parse(read(entitlements)) : {};
+  check(!('aps-environment' in entitled), `${where}: no push entitlement (aps-environment)`);
+  check(
+    ((info.UIBackgroundModes ?? []) as string[]).includes('processing') &&
+      ((info.BGTaskSchedulerPermittedIdentifiers ?? []) as string[]).length > 0,
+    `${where}: the background task may run (UIBackgroundModes processing and its identifier)`,
   );
 
   const setup = /^setup_permissions\(\[([^\]]*)\]\)/m.exec(read(path.join(dir, 'ios/Podfile')));

@@ -44,10 +44,18 @@ type Props = {
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
   /** The safe area to assume before the device has measured it (tests have no device). */
   initialMetrics?: Metrics;
+  /** Once the navigator can take moves from outside (a tapped notification waits for this). */
+  onReady?: () => void;
 };
 
 /** The theme, the shell and the root stack. */
-export function AppRoot({ initialRouteName, initialState, navigationRef, initialMetrics }: Props) {
+export function AppRoot({
+  initialRouteName,
+  initialState,
+  navigationRef,
+  initialMetrics,
+  onReady,
+}: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
@@ -55,6 +63,7 @@ export function AppRoot({ initialRouteName, initialState, navigationRef, initial
           ref={navigationRef}
           theme={navigationTheme}
           initialState={initialState}
+          onReady={onReady}
           documentTitle={{ formatter: () => 'Orvanta' }}
         >
           <StatusBar style="dark" />

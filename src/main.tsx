@@ -3,6 +3,8 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { startAlertNotifications } from './alerts/alertNotifications';
+import { notificationOpener } from './alerts/notificationOpener';
 import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
@@ -12,12 +14,16 @@ import { brand } from './theme';
 /** The root navigator, for moves that come from outside a screen (and for tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
+/** A tapped alert notification opens its device (or the Alerts tab) through the root. */
+const openNotification = notificationOpener(rootNavigation);
+
 /** The root view: the first screen is chosen by the token held when it is built. */
 export function OrvantaApp() {
   return (
     <AppRoot
       initialRouteName={Api.token === null ? 'Login' : 'Home'}
       navigationRef={rootNavigation}
+      onReady={openNotification.ready}
     />
   );
 }
@@ -59,7 +65,11 @@ export function main(): void {
     document.documentElement.lang = 'en-US';
   }
   registerRootComponent(Root);
-  void boot().catch(() => undefined);
+  // Alert checks need the session; a service address refused at start stops them too.
+  void boot().then(
+    () => void startAlertNotifications({ openTarget: openNotification.open }),
+    () => undefined,
+  );
 }
 
 const styles = StyleSheet.create({

@@ -61,16 +61,35 @@ export class Api {
     await prefs.setItem('displayCode', Api.displayCode);
   }
 
+  // Work that needs the ending session's values (the alert notifier forgets what it saw for
+  // this account), run by every sign-out, an expired session's included.
+  private static _signOutHooks = new Set<() => Promise<void>>();
+
+  /**
+   * Runs `hook` at the start of every sign-out. It is called while the session's values are
+   * still held, and must read them before its first wait: they are cleared right after. A
+   * failing hook does not stop the sign-out.
+   */
+  static onSignOut(hook: () => Promise<void>): () => void {
+    Api._signOutHooks.add(hook);
+    return () => Api._signOutHooks.delete(hook);
+  }
+
   static async logout(): Promise<void> {
+    const hooks = [...Api._signOutHooks].map(async (hook) => hook());
     Api.token = null;
     Api.accountName = null;
     Api.role = 'viewer';
     Api.displayCode = '';
-    await secureStore().removeItem('token');
-    const prefs = preferenceStore();
-    await prefs.removeItem('account');
-    await prefs.removeItem('role');
-    await prefs.removeItem('displayCode');
+    try {
+      await secureStore().removeItem('token');
+      const prefs = preferenceStore();
+      await prefs.removeItem('account');
+      await prefs.removeItem('role');
+      await prefs.removeItem('displayCode');
+    } finally {
+      await Promise.allSettled(hooks);
+    }
   }
 
   /** Signs an account user in and persists the session. */

@@ -93,6 +93,28 @@ describe('logout', () => {
     expect(secure.data.size + prefs.data.size).toBe(0);
   });
 
+  test('a sign-out hook reads the ending session; a failing one does not stop the sign-out', async () => {
+    await Api._persistAccount('t1', { name: 'A', role: 'admin', displayCode: 'U-1' });
+    const seen: (string | null)[] = [];
+    const stops = [
+      Api.onSignOut(async () => {
+        seen.push(Api.displayCode, Api.token);
+        await Promise.resolve();
+        seen.push(Api.token);
+      }),
+      Api.onSignOut(async () => {
+        throw new Error('hook failed');
+      }),
+    ];
+    try {
+      await Api.logout();
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+    expect(seen).toEqual(['U-1', 't1', null]);
+    expect(secure.data.size + prefs.data.size).toBe(0);
+  });
+
   test('twice, and while signed out: same end state, no error', async () => {
     await Api.logout();
     await Promise.all([Api.logout(), Api.logout()]);
