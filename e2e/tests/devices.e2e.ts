@@ -56,9 +56,7 @@ async function waitForLine(page: Page, line: string | RegExp): Promise<void> {
 
 /** Picks an entry of a drop-down on the pairing screen. */
 async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
-  // Paper's menu plays a hide animation when it mounts and after each close; opened before
-  // that ends, it stays empty. A person takes longer than that.
-  await page.waitForTimeout(400);
+  // At once: a drop-down opened right after the screen appears still shows its entries.
   await page.getByRole('button', { name: dropdown }).click();
   await page.getByRole('menuitem', { name: entry }).click();
   await page.getByRole('button', { name: dropdown }).getByText(entry).waitFor();

@@ -45,12 +45,8 @@ async function unitsOnService(): Promise<string[]> {
   return units.map((u) => u.serial);
 }
 
-/**
- * Opens the serial drop-down. Paper's menu plays a closing animation when it first mounts and
- * ignores an opening within that quarter second, so the click waits it out.
- */
+/** Opens the unit chooser at once, as a quick hand would. */
 async function openChooser(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
   await page.getByRole('button', { name: 'Serial to brand' }).click();
 }
 

@@ -31,10 +31,14 @@ export function Dropdown<T>({
   placeholder = '',
 }: Props<T>) {
   const [open, setOpen] = useState(false);
+  // Each opening gets a fresh menu: Paper's menu plays a hide animation when it mounts and
+  // after each close, and one opened before that ends stays "open" with nothing drawn.
+  const [opening, setOpening] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
   return (
     <Menu
+      key={opening}
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -42,7 +46,10 @@ export function Dropdown<T>({
       style={width !== undefined ? { width } : undefined}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpening((n) => n + 1);
+            setOpen(true);
+          }}
           disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel={label}
