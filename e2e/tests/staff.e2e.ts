@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_BASE, type AppPage, closePagesAfterEachTest, dev, openApp, shot } from '../harness';
+import { API_BASE, type AppPage, closePagesAfterEachTest, openApp, shot } from '../harness';
 
 closePagesAfterEachTest();
 
@@ -105,9 +105,12 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   assert.equal(await page.getByText(/P6X3KT/).count(), 1);
   await shot(page, 'staff-branded');
 
-  // On a phone the device now reports in to the service under its new serial, and the service
-  // takes the unit off the list; here nothing carries that report, so the control call does.
-  await dev.call('/__dev/units/NA000000021/branded');
+  // The device now reports in to the service under its new serial (the simulated one tells
+  // the dev service so), and the service takes the unit off the list.
+  const deadline = Date.now() + 5000;
+  while ((await unitsOnService())[0] !== 'NA000000022' && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+  }
   assert.deepEqual((await unitsOnService()).slice(0, 1), ['NA000000022']);
 
   await page.getByRole('button', { name: 'Brand another' }).click();

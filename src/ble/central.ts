@@ -3,6 +3,7 @@
 // EXPO_PUBLIC_SIMULATED_BLE, or the browser's Web Bluetooth when EXPO_PUBLIC_BLE is "web"
 // (centralChoice.ts). Every failure is an Error whose message the screens show as is.
 import { centralKind } from './centralChoice';
+import { reportBrandedToDevService } from './simulated/reportsIn';
 import { SimulatedCentral } from './simulated/SimulatedCentral';
 import { simulatedWorld } from './simulated/world';
 import { WebBluetoothCentral } from './webBluetooth';
@@ -85,7 +86,9 @@ let current: BleCentral | null = null;
 function defaultCentral(): BleCentral {
   // Literal member accesses, so that Expo writes the settings into the bundle.
   const kind = centralKind(process.env.EXPO_PUBLIC_BLE, process.env.EXPO_PUBLIC_SIMULATED_BLE);
-  return kind === 'web' ? new WebBluetoothCentral() : new SimulatedCentral(simulatedWorld());
+  return kind === 'web'
+    ? new WebBluetoothCentral()
+    : new SimulatedCentral(simulatedWorld(), { onBranded: reportBrandedToDevService });
 }
 
 /**

@@ -127,7 +127,12 @@ function Harness({
 const DEMO = { name: 'ORVANTA-7F3A', id: 'C4:DE:E2:10:00:01', serial: 'NA000000001' };
 const FRESH = { name: 'ORVANTA', id: 'C4:DE:E2:10:00:02', serial: '' };
 
-function stage(options: { devices?: object[]; radio?: object; permissions?: PermissionAnswer }): {
+function stage(options: {
+  devices?: object[];
+  radio?: object;
+  permissions?: PermissionAnswer;
+  onBranded?: (serial: string) => void;
+}): {
   central: SimulatedCentral;
   permissions: ScriptedPermissions;
 } {
@@ -139,7 +144,7 @@ function stage(options: { devices?: object[]; radio?: object; permissions?: Perm
       devices: options.devices ?? [DEMO, FRESH],
     }),
   );
-  const central = new SimulatedCentral(world);
+  const central = new SimulatedCentral(world, { onBranded: options.onBranded });
   const permissions = new ScriptedPermissions(
     options.permissions ?? { bluetoothScan: 'granted', bluetoothConnect: 'granted' },
   );
@@ -497,7 +502,8 @@ describe('faults', () => {
   });
 
   test('a factory-new device is branded; nonce and signature stay out of the log', async () => {
-    const { central } = stage({ devices: [fresh] });
+    const reportedIn = jest.fn();
+    const { central } = stage({ devices: [fresh], onBranded: reportedIn });
     show('branding');
     await startAndScan();
     await pick(fresh.name);
@@ -513,6 +519,8 @@ describe('faults', () => {
     const all = link.log.map((l) => l.text).join('\n');
     expect(all).not.toContain(new TextDecoder().decode(nonceWrite.value));
     expect(all).not.toContain('Q4M8ZD');
+    // Branded, the device goes online under its new serial (once).
+    expect(reportedIn.mock.calls).toEqual([['NA000000002']]);
   });
 });
 

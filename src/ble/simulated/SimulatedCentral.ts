@@ -30,11 +30,11 @@ export class SimulatedCentral implements BleCentral {
   private readonly notifying = new Set<string>();
   private readonly stepDelayMs: number;
 
-  constructor(world: SimulatedWorld) {
+  constructor(world: SimulatedWorld, options: { onBranded?: (serial: string) => void } = {}) {
     this.radio = { ...world.radio, permissions: { ...world.radio.permissions } };
     this.stepDelayMs = world.stepDelayMs;
     this.peripherals = world.devices.map(
-      (d) => new SimulatedPeripheral(d, world.hmacKey, world.stepDelayMs),
+      (d) => new SimulatedPeripheral(d, world.hmacKey, world.stepDelayMs, options.onBranded),
     );
   }
 

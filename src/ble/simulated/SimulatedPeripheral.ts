@@ -65,6 +65,8 @@ export class SimulatedPeripheral {
     spec: SimulatedDeviceSpec,
     private readonly hmacKey: string,
     private readonly stepDelayMs: number,
+    /** Called once the device holds a new identity: it goes online under that serial. */
+    private readonly onBranded?: (serial: string) => void,
   ) {
     this.id = spec.id;
     this.name = spec.name;
@@ -244,11 +246,13 @@ export class SimulatedPeripheral {
     const run = this.stopAtFault([{ step: 'branded', ok: true, msg: `Serial ${serial}` }], {
       branded: 'Could not store the identity',
     });
-    if (run.every((s) => 'plain' in s || s.ok)) {
+    const stored = run.every((s) => 'plain' in s || s.ok);
+    if (stored) {
       this.serial = serial;
       this.claimPassword = claimPass;
     }
     this.report(run);
+    if (stored) this.onBranded?.(serial);
   }
 
   // A step switched to not ok reports its failure and ends the run there.
