@@ -1,5 +1,6 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { requestAlertsTab } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { preferenceStore, secureStore } from '../platform/stores';
 import { pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
@@ -142,4 +143,15 @@ describe('an expired session', () => {
     expect(await screen.findByText('Session expired — please sign in again')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Sign in again' })).toBeNull();
   });
+});
+
+test('a tapped notification about several devices opens the Alerts tab', async () => {
+  signedIn();
+  renderWithApp();
+  await screen.findByText('No devices yet.');
+  act(() => requestAlertsTab());
+  expect(tab('Alerts').props.accessibilityState).toMatchObject({ selected: true });
+  expect(
+    await screen.findByText('No breaches recorded. All your devices have stayed in range.'),
+  ).toBeTruthy();
 });

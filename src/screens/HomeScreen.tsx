@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { appBar, brand, space, typeSize } from '../theme';
@@ -62,6 +63,8 @@ const TABS: readonly Tab[] = [
   },
 ];
 
+const ALERTS_TAB = TABS.findIndex((t) => t.key === 'alerts');
+
 // Made once: the same elements on every redraw, so a tab change redraws no tab's content.
 const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);
 
@@ -83,6 +86,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const isShown = useIsShown();
   const [index, setIndex] = useState(0);
+  // A tapped notification about several devices opens the Alerts tab.
+  useEffect(() => onAlertsTabRequest(() => setIndex(ALERTS_TAB)), []);
   const signingOut = useRef(false);
 
   const signOut = useCallback(async () => {
