@@ -16,6 +16,9 @@ import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
 import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { SharingScreen } from './screens/SharingScreen';
+import { TeamScreen } from './screens/TeamScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
 
@@ -74,6 +77,13 @@ export function AppRoot({ initialRouteName, initialState, navigationRef, initial
               name="ProvisionDevice"
               component={ProvisionDeviceScreen}
               options={{ title: 'Device provisioning' }}
+            />
+            <Stack.Screen name="Sharing" component={SharingScreen} options={{ title: 'Sharing' }} />
+            <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
+            <Stack.Screen
+              name="Settings"
+              component={SettingsScreen}
+              options={{ title: 'Settings' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

@@ -77,7 +77,7 @@ describe('tabs', () => {
     pressTab('Devices');
     expect(screen.getByText('This placeholder stands for the devices tab.')).toBeTruthy();
     pressTab('Account');
-    expect(screen.getByText('This placeholder stands for the account tab.')).toBeTruthy();
+    expect(screen.getByText('Account details & your password')).toBeTruthy();
     expect(screen.queryByText('This placeholder stands for the devices tab.')).toBeNull();
     await waitFor(() => expect(service.asked).toHaveLength(3));
   });

@@ -106,7 +106,9 @@ const METRICS = {
 };
 
 type Start =
-  { name: 'Home' } | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] };
+  | { name: 'Home' }
+  | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
+  | { name: 'Sharing' | 'Team' | 'Settings'; params?: undefined };
 
 /** Renders the app's own stack, opened on the given screen (above the home screen). */
 export function renderWithApp(start: Start = { name: 'Home' }) {
