@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 import { Portal } from 'react-native-paper';
 
@@ -91,9 +91,13 @@ export function useDialog(): Dialogs {
     return () => document.removeEventListener('keydown', onKey);
   }, [visible, settle]);
 
+  // Keyed inside the portal: each opening is drawn afresh, and the screen's own children keep
+  // their keys to themselves.
   const dialogView = current ? (
-    <Portal key={current.id}>
-      {current.draw({ visible: current.visible, answer: current.settle })}
+    <Portal>
+      <Fragment key={current.id}>
+        {current.draw({ visible: current.visible, answer: current.settle })}
+      </Fragment>
     </Portal>
   ) : null;
   return { open, dialogView };
