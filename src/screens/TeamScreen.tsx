@@ -1,7 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, FAB, Switch, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Card,
+  Dialog,
+  FAB,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { service, type Team } from '../api/service';
@@ -141,46 +150,49 @@ function useManageFlag(snapshot: LoadSnapshot<Team>): boolean {
 function _MemberCard({ member, onPress }: { member: TeamMember; onPress?: () => void }) {
   const colour = _roleColor(member.role);
   return (
-    <Card
-      mode="contained"
-      style={cardStyle}
-      onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={onPress ? member.name : undefined}
-    >
-      <View style={styles.member}>
-        {/* The avatar's ground: the role colour at 15 % opacity (alpha 0x26). */}
-        <View style={[styles.avatar, { backgroundColor: colour + '26' }]}>
-          <Text style={[styles.initials, { color: colour }]}>{member.initials}</Text>
-        </View>
-        <View style={styles.memberTexts}>
-          <View style={styles.nameRow}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {member.name}
+    <Card mode="contained" style={[cardStyle, styles.memberCard]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={!onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={onPress ? member.name : undefined}
+      >
+        <View style={styles.member}>
+          {/* The avatar's ground: the role colour at 15 % opacity (alpha 0x26). */}
+          <View style={[styles.avatar, { backgroundColor: colour + '26' }]}>
+            <Text style={[styles.initials, { color: colour }]}>{member.initials}</Text>
+          </View>
+          <View style={styles.memberTexts}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {member.name}
+              </Text>
+              {member.isYou && (
+                <View style={styles.you}>
+                  <Text style={styles.youText}>you</Text>
+                </View>
+              )}
+            </View>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {member.email}
             </Text>
-            {member.isYou && (
-              <View style={styles.you}>
-                <Text style={styles.youText}>you</Text>
-              </View>
+          </View>
+          <View style={styles.trailing}>
+            <Text style={[styles.role, { color: colour }]}>{memberRoleLabel(member)}</Text>
+            {!member.active && (
+              <MaterialCommunityIcons
+                name="cancel"
+                size={16}
+                color={brand.muted}
+                accessibilityLabel="Inactive"
+              />
+            )}
+            {onPress && (
+              <MaterialCommunityIcons name="chevron-right" size={22} color={brand.muted} />
             )}
           </View>
-          <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
-            {member.email}
-          </Text>
         </View>
-        <View style={styles.trailing}>
-          <Text style={[styles.role, { color: colour }]}>{memberRoleLabel(member)}</Text>
-          {!member.active && (
-            <MaterialCommunityIcons
-              name="cancel"
-              size={16}
-              color={brand.muted}
-              accessibilityLabel="Inactive"
-            />
-          )}
-          {onPress && <MaterialCommunityIcons name="chevron-right" size={22} color={brand.muted} />}
-        </View>
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -287,6 +299,7 @@ const styles = StyleSheet.create({
   // The extended button's height and its margin, so that it never covers the last card.
   roomForFab: { paddingBottom: 56 + space.lg * 2 },
   fab: { position: 'absolute', right: space.lg, backgroundColor: brand.primary },
+  memberCard: { overflow: 'hidden' },
   member: {
     flexDirection: 'row',
     alignItems: 'center',
