@@ -87,7 +87,6 @@ function cardOf(inside: Found): Found {
 /** Picks a role in the open sheet's or dialog's chooser. */
 function choose(label: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Role' }));
-  // At once: the test renderer cannot measure the menu, so it does not stay open for long.
   fireEvent.press(screen.getByText(label));
 }
 

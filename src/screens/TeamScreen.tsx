@@ -133,7 +133,13 @@ export function TeamScreen() {
         />
       )}
       {dialogs.dialogView}
-      {toastView}
+      {/* Snack messages stand above the extended button, never over it. */}
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, manage && { bottom: FAB_ROOM + insets.bottom }]}
+      >
+        {toastView}
+      </View>
     </View>
   );
 }
@@ -294,10 +300,13 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
   );
 }
 
+// The extended button's height and the margin below it.
+const FAB_ROOM = 56 + space.lg;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // The extended button's height and its margin, so that it never covers the last card.
-  roomForFab: { paddingBottom: 56 + space.lg * 2 },
+  // So that the extended button never covers the last card.
+  roomForFab: { paddingBottom: FAB_ROOM + space.lg },
   fab: { position: 'absolute', right: space.lg, backgroundColor: brand.primary },
   memberCard: { overflow: 'hidden' },
   member: {

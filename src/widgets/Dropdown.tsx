@@ -31,10 +31,15 @@ export function Dropdown<T>({
   placeholder = '',
 }: Props<T>) {
   const [open, setOpen] = useState(false);
+  // Paper's menu, mounted closed, runs a closing animation whose end unmounts its entries; a
+  // menu opened before that end stays empty while the field reads open. Each opening gets a
+  // menu of its own, mounted open.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
   return (
     <Menu
+      key={openings}
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -42,7 +47,11 @@ export function Dropdown<T>({
       style={width !== undefined ? { width } : undefined}
       anchor={
         <TouchableRipple
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            if (open) return;
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
           disabled={disabled}
           accessibilityRole="button"
           accessibilityLabel={label}

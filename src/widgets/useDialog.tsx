@@ -87,8 +87,9 @@ export function useDialog(): Dialogs {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') settle(undefined);
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Caught on the way down: the focused field would otherwise keep the key to itself.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [visible, settle]);
 
   // Keyed inside the portal: each opening is drawn afresh, and the screen's own children keep
