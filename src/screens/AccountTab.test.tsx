@@ -51,8 +51,11 @@ describe('header', () => {
     expect(secondLine()).toBe('U-7K3M9Q  ·  admin');
   });
 
-  test('without a code, only the role word; without a name, "My account"', async () => {
-    signedIn(null);
+  test.each([
+    ['no account name', null],
+    ['an empty one (stored without a name)', ''],
+  ])('without a code only the role word; with %s, "My account"', async (_c, name) => {
+    signedIn(name);
     Api.displayCode = '';
     Api.role = 'viewer';
     await openTab();

@@ -22,8 +22,9 @@ export function AccountTab() {
   // name or code that the profile refreshed shows at once.
   useIsFocused();
 
-  // The session as it stands now; nothing of it is kept between draws.
-  const name = Api.accountName;
+  // The session as it stands now; nothing of it is kept between draws. A session stored
+  // without a name comes back after a restart as empty text: no name either.
+  const name = Api.accountName || null;
   const code = Api.displayCode;
   const role = Api.role;
 
