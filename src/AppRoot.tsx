@@ -18,6 +18,9 @@ import { HomeScreen } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { PairDeviceScreen } from './screens/PairDeviceScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { SharingScreen } from './screens/SharingScreen';
+import { TeamScreen } from './screens/TeamScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
 
@@ -95,6 +98,13 @@ export function AppRoot({
               name="ProvisionDevice"
               component={ProvisionDeviceScreen}
               options={{ title: 'Device provisioning' }}
+            />
+            <Stack.Screen name="Sharing" component={SharingScreen} options={{ title: 'Sharing' }} />
+            <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
+            <Stack.Screen
+              name="Settings"
+              component={SettingsScreen}
+              options={{ title: 'Settings' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

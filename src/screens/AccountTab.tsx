@@ -1,22 +1,99 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useIsFocused } from '@react-navigation/native';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Divider, Text } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { Api } from '../api/Api';
+import { useAppNavigation } from '../navigation';
+import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { MenuRow } from '../widgets/MenuRow';
+import { OvLogo } from '../widgets/OvLogo';
+import { useScrolledBar } from '../widgets/screenChrome';
+import { useSignOut } from '../widgets/useSignOut';
 
-// Stands in for the account tab until it is built.
+type Target = 'Sharing' | 'Team' | 'Settings';
+
+/** Who is signed in, the way to the three account screens, and sign-out. */
 export function AccountTab() {
+  const navigation = useAppNavigation();
+  const _logout = useSignOut();
+  const onScroll = useScrolledBar();
+  // Drawn again whenever the home screen comes back to the top (from settings, say), so a
+  // name or code that the profile refreshed shows at once.
+  useIsFocused();
+
+  // The session as it stands now; nothing of it is kept between draws. A session stored
+  // without a name comes back after a restart as empty text: no name either.
+  const name = Api.accountName || null;
+  const code = Api.displayCode;
+  const role = Api.role;
+
+  const _tile = (
+    icon: 'share-variant' | 'account-group' | 'cog',
+    title: string,
+    subtitle: string,
+    target: Target,
+  ) => (
+    <MenuRow
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      chevron
+      onPress={() => navigation.push(target)}
+    />
+  );
+
+  const tiles = [
+    _tile('share-variant', 'Sharing', 'Share devices or request access', 'Sharing'),
+    _tile('account-group', 'Team', 'People who can access this account', 'Team'),
+    _tile('cog', 'Settings', 'Account details & your password', 'Settings'),
+  ];
+
   return (
-    <View style={styles.root}>
-      <Text variant="titleMedium" style={styles.title}>
-        Account
-      </Text>
-      <Text style={styles.note}>This placeholder stands for the account tab.</Text>
-    </View>
+    <ScrollView contentContainerStyle={styles.column} onScroll={onScroll} scrollEventThrottle={32}>
+      <Card mode="contained" style={cardStyle}>
+        <View style={styles.header}>
+          <OvLogo size={42} />
+          <View style={styles.who}>
+            <Text style={styles.name} numberOfLines={2}>
+              {name ?? 'My account'}
+            </Text>
+            <Text style={styles.second}>
+              {code !== '' && (
+                <>
+                  <Text style={styles.code}>{code}</Text>
+                  {'  ·  '}
+                </>
+              )}
+              {role}
+            </Text>
+          </View>
+        </View>
+      </Card>
+      <Card mode="contained" style={[cardStyle, styles.menu]}>
+        <View>
+          {tiles.map((tile, i) => (
+            <Fragment key={i}>
+              {i > 0 && <Divider style={styles.divider} />}
+              {tile}
+            </Fragment>
+          ))}
+        </View>
+      </Card>
+      <Card mode="contained" style={[cardStyle, styles.menu]}>
+        <MenuRow icon="logout" title="Sign out" danger onPress={() => void _logout()} />
+      </Card>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: brand.primary, fontWeight: '700' },
-  note: { color: brand.muted, marginTop: 8 },
+  column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
+  who: { flex: 1, minWidth: 0 },
+  name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
+  second: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  code: { fontFamily: fontFamily.mono, fontWeight: '700', color: brand.ink },
+  menu: { overflow: 'hidden' },
+  divider: { backgroundColor: brand.border, marginLeft: space.lg + 24 + space.lg },
 });

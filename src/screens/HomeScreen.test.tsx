@@ -74,11 +74,11 @@ describe('tabs', () => {
     expect(service.count('/account/overview')).toBe(1);
   });
 
-  test('the placeholder tab says what it stands for', async () => {
+  test('the account tab is drawn with the others and loads nothing', async () => {
     signedIn();
     renderWithApp();
     pressTab('Account');
-    expect(screen.getByText('This placeholder stands for the account tab.')).toBeTruthy();
+    expect(screen.getByText('Account details & your password')).toBeTruthy();
     await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 });

@@ -109,6 +109,7 @@ type Start =
   | { name: 'Home' }
   | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
   | { name: 'ClaimDevice' | 'PairDevice'; params?: undefined }
+  | { name: 'Sharing' | 'Team' | 'Settings'; params?: undefined }
   // Staff reach it from the sign-in screen, which stays under it.
   | { name: 'ProvisionDevice' };
 

@@ -31,14 +31,15 @@ export function Dropdown<T>({
   placeholder = '',
 }: Props<T>) {
   const [open, setOpen] = useState(false);
-  // Each opening gets a fresh menu: Paper's menu plays a hide animation when it mounts and
-  // after each close, and one opened before that ends stays "open" with nothing drawn.
-  const [opening, setOpening] = useState(0);
+  // Paper's menu, mounted closed, runs a closing animation whose end unmounts its entries; a
+  // menu opened before that end stays empty while the field reads open. Each opening gets a
+  // menu of its own, mounted open.
+  const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
   return (
     <Menu
-      key={opening}
+      key={openings}
       visible={open && !disabled}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
@@ -47,7 +48,8 @@ export function Dropdown<T>({
       anchor={
         <TouchableRipple
           onPress={() => {
-            setOpening((n) => n + 1);
+            if (open) return;
+            setOpenings((n) => n + 1);
             setOpen(true);
           }}
           disabled={disabled}

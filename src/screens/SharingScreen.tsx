@@ -1,0 +1,348 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Dialog,
+  IconButton,
+  Text,
+  TextInput,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { Api } from '../api/Api';
+import { service } from '../api/service';
+import type { AcctDevice, AcctGrant } from '../models';
+import {
+  grantButtons,
+  grantChip,
+  grantPaused,
+  orDash,
+  type GrantButton,
+} from '../models/accountRules';
+import { brand, cardStyle, fontFamily, space, textField, typeSize } from '../theme';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { copyText } from '../widgets/copyText';
+import { errorText } from '../widgets/errorText';
+import { DANGER } from '../widgets/MenuRow';
+import { palette } from '../widgets/palette';
+import { RefreshableList } from '../widgets/RefreshableList';
+import { StatusChip } from '../widgets/StatusChip';
+import { useDialog, type Answering } from '../widgets/useDialog';
+import { useIsShown } from '../widgets/useIsShown';
+import { useListActions } from '../widgets/useListActions';
+import { useToast } from '../widgets/useToast';
+
+const _load = service.sharing;
+
+/**
+ * The account's sharing grants in both directions, with what can be done to each, and the two
+ * ways a grant begins: sharing an own device with another account, and asking for access to
+ * someone else's. The service decides every rule; the screen shows its answers.
+ */
+export function SharingScreen() {
+  const isShown = useIsShown();
+  const { toast: _toast, toastView } = useToast();
+  const dialogs = useDialog();
+  const { load, act: _act } = useListActions(_load, _toast);
+
+  // Read at every draw: the profile may have refreshed them since.
+  const displayCode = Api.displayCode;
+  const canWrite = Api.canWrite;
+
+  const _promptCode = async (
+    help: string,
+    hint: string,
+    label: string,
+    title: string,
+  ): Promise<string | undefined> => {
+    const text = await dialogs.open<string>((a) => (
+      <CodePrompt {...a} help={help} hint={hint} label={label} title={title} />
+    ));
+    return text?.trim();
+  };
+
+  const _shareDevice = async () => {
+    let devices: readonly AcctDevice[];
+    try {
+      devices = await service.devices();
+    } catch (e) {
+      _toast(errorText(e));
+      return;
+    }
+    if (devices.length === 0) {
+      _toast('You have no devices to share yet.');
+      return;
+    }
+    if (!isShown()) return;
+    const serial = await dialogs.open<string>((a) => <_DeviceSheet {...a} devices={devices} />);
+    if (serial === undefined || !isShown()) return;
+    const code = await _promptCode(
+      'Ask the person you want to share with for their account code (Account → shows U-XXXXXX).',
+      'U-XXXXXX',
+      'Account code',
+      'Share with',
+    );
+    if (!code) return;
+    await _act(() => service.shareDevice(code, serial), 'Device shared.');
+  };
+
+  const _requestAccess = async () => {
+    const code = await _promptCode(
+      'Ask the device owner for the share code shown on their device.',
+      'FZ-XXXX-XXXX',
+      'Device share code',
+      'Request access',
+    );
+    if (!code) return;
+    await _act(() => service.requestAccess(code), 'Request sent to the device owner.');
+  };
+
+  const run = (grant: AcctGrant, button: GrantButton) => {
+    const { call } = button;
+    const action =
+      call.kind === 'decide'
+        ? () => service.decideGrant(grant.id, call.approve)
+        : call.kind === 'toggle'
+          ? // The service call takes the state to flip: the one the card was drawn with.
+            () => service.toggleGrant(grant.id, !call.enabled)
+          : () => service.deleteGrant(grant.id);
+    void _act(action, button.done);
+  };
+
+  const _myCodeCard = () => (
+    <Card mode="contained" style={cardStyle}>
+      <View style={styles.codeCard}>
+        <View style={styles.codeTexts}>
+          <Text style={styles.codeLabel}>YOUR ACCOUNT CODE</Text>
+          <Text style={styles.code} selectable>
+            {orDash(displayCode)}
+          </Text>
+          <Text style={styles.note}>
+            Give this to a device owner so they can share a device with you.
+          </Text>
+        </View>
+        <Tooltip title="Copy">
+          <IconButton
+            icon="content-copy"
+            iconColor={brand.primary}
+            accessibilityLabel="Copy"
+            disabled={displayCode === ''}
+            onPress={() => void copyText(displayCode, _toast)}
+          />
+        </Tooltip>
+      </View>
+    </Card>
+  );
+
+  const header = () => (
+    <>
+      {_myCodeCard()}
+      {canWrite && (
+        <View style={styles.flows}>
+          <Button
+            mode="outlined"
+            icon="download"
+            style={styles.flowButton}
+            textColor={brand.primary}
+            onPress={() => void _requestAccess()}
+          >
+            Request access
+          </Button>
+          <Button
+            mode="outlined"
+            icon="share-variant"
+            style={styles.flowButton}
+            textColor={brand.primary}
+            onPress={() => void _shareDevice()}
+          >
+            Share a device
+          </Button>
+        </View>
+      )}
+    </>
+  );
+
+  return (
+    <View style={styles.root}>
+      <RefreshableList
+        load={load}
+        header={header}
+        emptyText={(grants) => (grants.length === 0 ? 'No shares yet.' : null)}
+      >
+        {(grants) =>
+          grants.map((grant, i) => (
+            <_GrantCard key={`${i}-${grant.id}`} grant={grant} onPress={run} />
+          ))
+        }
+      </RefreshableList>
+      {dialogs.dialogView}
+      {toastView}
+    </View>
+  );
+}
+
+function _GrantCard({
+  grant,
+  onPress,
+}: {
+  grant: AcctGrant;
+  onPress: (grant: AcctGrant, button: GrantButton) => void;
+}) {
+  const chip = grantChip(grant);
+  return (
+    <Card mode="contained" style={cardStyle}>
+      <View style={styles.grantTop}>
+        <View style={styles.grantTexts}>
+          <Text style={styles.deviceTitle}>{grant.deviceTitle}</Text>
+          <Text style={styles.between}>
+            {grant.incoming
+              ? 'Shared to you by ' + grant.ownerName
+              : 'Shared with ' + grant.granteeName}
+          </Text>
+          {grantPaused(grant) && <Text style={styles.paused}>Paused</Text>}
+        </View>
+        <StatusChip status={chip.status} label={chip.label} />
+      </View>
+      <View style={styles.grantButtons}>
+        {grantButtons(grant).map((button) => (
+          <Button
+            key={button.label}
+            compact
+            textColor={button.danger ? DANGER : brand.primary}
+            onPress={() => onPress(grant, button)}
+          >
+            {button.label}
+          </Button>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+function _DeviceSheet({
+  visible,
+  answer,
+  devices,
+}: Answering<string> & { devices: readonly AcctDevice[] }) {
+  return (
+    <BottomSheet visible={visible} onDismiss={() => answer(undefined)} title="Share which device?">
+      {devices.map((device, i) => (
+        <TouchableRipple
+          key={`${i}-${device.serial}`}
+          onPress={() => answer(device.serial)}
+          accessibilityRole="button"
+          style={styles.deviceRow}
+        >
+          <View>
+            <Text style={styles.deviceTitle} numberOfLines={1}>
+              {device.title}
+            </Text>
+            <Text style={styles.serial} numberOfLines={1}>
+              {device.serial}
+            </Text>
+          </View>
+        </TouchableRipple>
+      ))}
+    </BottomSheet>
+  );
+}
+
+function CodePrompt({
+  visible,
+  answer,
+  help,
+  hint,
+  label,
+  title,
+}: Answering<string> & { help: string; hint: string; label: string; title: string }) {
+  const [code, setCode] = useState('');
+  return (
+    <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.help}>{help}</Text>
+        <TextInput
+          {...textField}
+          label={label}
+          accessibilityLabel={label}
+          placeholder={hint}
+          value={code}
+          onChangeText={setCode}
+          autoFocus
+          // Codes are capitals; the keyboard offers them, the app sends what was typed.
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          contentStyle={styles.codeInput}
+          onSubmitEditing={() => answer(code)}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+          Cancel
+        </Button>
+        <Button textColor={brand.primary} onPress={() => answer(code)}>
+          Send
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  codeCard: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.sm },
+  codeTexts: { flex: 1, minWidth: 0 },
+  codeLabel: {
+    fontSize: typeSize.tiny,
+    fontWeight: '600',
+    letterSpacing: 0.4,
+    color: brand.muted,
+  },
+  code: {
+    marginTop: space.xs,
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.counter,
+    fontWeight: '700',
+    color: brand.ink,
+  },
+  note: { marginTop: space.xs, fontSize: typeSize.small, color: brand.muted },
+  flows: { flexDirection: 'row', gap: space.sm },
+  flowButton: { flex: 1, borderColor: brand.border, backgroundColor: brand.white },
+  grantTop: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.sm,
+    paddingHorizontal: space.lg,
+    paddingTop: space.md,
+  },
+  grantTexts: { flex: 1, minWidth: 0 },
+  deviceTitle: { fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
+  between: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  paused: {
+    marginTop: space.xxs,
+    fontSize: typeSize.label,
+    fontWeight: '600',
+    color: palette('amber').foreground,
+  },
+  grantButtons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    paddingHorizontal: space.sm,
+    paddingBottom: space.xs,
+  },
+  deviceRow: { paddingVertical: space.md, borderRadius: space.sm },
+  serial: {
+    marginTop: space.xxs,
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.small,
+    color: brand.muted,
+  },
+  dialog: { backgroundColor: brand.white },
+  dialogTitle: { color: brand.ink, fontWeight: '700' },
+  help: { marginBottom: space.md, color: brand.muted },
+  codeInput: { fontFamily: fontFamily.mono },
+});

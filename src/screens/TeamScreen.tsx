@@ -1,0 +1,355 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Dialog,
+  FAB,
+  Switch,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { service, type Team } from '../api/service';
+import type { TeamMember } from '../models';
+import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
+import { brand, cardStyle, space, textField, typeSize } from '../theme';
+import { BottomSheet } from '../widgets/BottomSheet';
+import { Dropdown } from '../widgets/Dropdown';
+import { FilledButton } from '../widgets/FilledButton';
+import { DANGER } from '../widgets/MenuRow';
+import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
+import { PasswordField } from '../widgets/PasswordField';
+import { RefreshableList } from '../widgets/RefreshableList';
+import { useDialog, type Answering } from '../widgets/useDialog';
+import { errorText } from '../widgets/errorText';
+import type { LoadSnapshot } from '../widgets/useLoad';
+import { useListActions } from '../widgets/useListActions';
+import { useToast } from '../widgets/useToast';
+
+const _load = service.users;
+
+/** What the member sheet closes with. */
+type _SheetResult =
+  | { readonly kind: 'save'; readonly role: string; readonly active: boolean }
+  | { readonly kind: 'password' }
+  | { readonly kind: 'delete' };
+
+type _Invite = { name: string; email: string; phone: string; role: Role; password: string };
+
+// A member's initials, avatar and role label take the role's colour; any other word is grey.
+const ROLE_COLOURS: ReadonlyMap<string, string> = new Map([
+  ['admin', brand.primary],
+  ['manager', brand.teal],
+]);
+
+function _roleColor(role: string): string {
+  return ROLE_COLOURS.get(role) ?? brand.muted;
+}
+
+/**
+ * The users of the account. Whether the signed-in user may manage them is the service's
+ * answer (`canManage` of the latest load), not a rule of the app: then the cards open the
+ * member sheet and "Invite" adds a user. The service decides what it accepts, also for the
+ * user's own card.
+ */
+export function TeamScreen() {
+  const insets = useSafeAreaInsets();
+  const { toast: _toast, toastView } = useToast();
+  const dialogs = useDialog();
+  const { load, act } = useListActions(_load, _toast);
+  const manage = useManageFlag(load.snapshot);
+
+  const _resetPassword = async (member: TeamMember) => {
+    const password = await dialogs.open<string>((a) => (
+      <NewPasswordDialog {...a} title={'Reset password · ' + member.name} confirmLabel="Set" />
+    ));
+    if (password === undefined) return;
+    try {
+      await service.setPassword(member.id, password);
+    } catch (e) {
+      _toast(errorText(e));
+      return;
+    }
+    _toast('Password updated');
+  };
+
+  const _editMember = async (member: TeamMember) => {
+    const result = await dialogs.open<_SheetResult>((a) => <MemberSheet {...a} member={member} />);
+    if (result === undefined) return;
+    switch (result.kind) {
+      case 'save':
+        // Name and phone go back as they were loaded; this sheet does not edit them.
+        await act(
+          () =>
+            service.editUser(member.id, {
+              name: member.name,
+              phone: member.phone,
+              role: result.role,
+              active: result.active,
+            }),
+          'Saved',
+        );
+        return;
+      case 'delete':
+        await act(() => service.removeUser(member.id), 'Removed');
+        return;
+      case 'password':
+        await _resetPassword(member);
+        return;
+    }
+  };
+
+  const _invite = async () => {
+    const invite = await dialogs.open<_Invite>((a) => <InviteDialog {...a} />);
+    if (invite === undefined) return;
+    await act(() => service.inviteUser(invite), 'User added');
+  };
+
+  return (
+    <View style={styles.root}>
+      <RefreshableList load={load} contentStyle={manage && styles.roomForFab}>
+        {(team) =>
+          team.users.map((member, i) => (
+            <_MemberCard
+              key={`${i}-${member.id}`}
+              member={member}
+              onPress={manage ? () => void _editMember(member) : undefined}
+            />
+          ))
+        }
+      </RefreshableList>
+      {manage && (
+        <FAB
+          icon="account-plus"
+          label="Invite"
+          accessibilityLabel="Invite"
+          color={brand.white}
+          style={[styles.fab, { bottom: space.lg + insets.bottom }]}
+          onPress={() => void _invite()}
+        />
+      )}
+      {dialogs.dialogView}
+      {/* Snack messages stand above the extended button, never over it. */}
+      <View
+        pointerEvents="box-none"
+        style={[StyleSheet.absoluteFill, manage && { bottom: FAB_ROOM + insets.bottom }]}
+      >
+        {toastView}
+      </View>
+    </View>
+  );
+}
+
+/** `canManage` of the latest load that brought a list; false until one has. */
+function useManageFlag(snapshot: LoadSnapshot<Team>): boolean {
+  const [kept, setKept] = useState(false);
+  const now = snapshot.state === 'value' ? snapshot.value.canManage : kept;
+  // Kept for a failed load that follows, which shows no list but leaves the flag as it was.
+  if (now !== kept) setKept(now);
+  return now;
+}
+
+function _MemberCard({ member, onPress }: { member: TeamMember; onPress?: () => void }) {
+  const colour = _roleColor(member.role);
+  return (
+    <Card mode="contained" style={[cardStyle, styles.memberCard]}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={!onPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        accessibilityLabel={onPress ? member.name : undefined}
+      >
+        <View style={styles.member}>
+          {/* The avatar's ground: the role colour at 15 % opacity (alpha 0x26). */}
+          <View style={[styles.avatar, { backgroundColor: colour + '26' }]}>
+            <Text style={[styles.initials, { color: colour }]}>{member.initials}</Text>
+          </View>
+          <View style={styles.memberTexts}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+                {member.name}
+              </Text>
+              {member.isYou && (
+                <View style={styles.you}>
+                  <Text style={styles.youText}>you</Text>
+                </View>
+              )}
+            </View>
+            <Text style={styles.email} numberOfLines={1} ellipsizeMode="tail">
+              {member.email}
+            </Text>
+          </View>
+          <View style={styles.trailing}>
+            <Text style={[styles.role, { color: colour }]}>{memberRoleLabel(member)}</Text>
+            {!member.active && (
+              <MaterialCommunityIcons
+                name="cancel"
+                size={16}
+                color={brand.muted}
+                accessibilityLabel="Inactive"
+              />
+            )}
+            {onPress && (
+              <MaterialCommunityIcons name="chevron-right" size={22} color={brand.muted} />
+            )}
+          </View>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function MemberSheet({
+  visible,
+  answer,
+  member,
+}: Answering<_SheetResult> & { member: TeamMember }) {
+  // Working values: nothing is sent until "Save changes". An unknown role word stays as
+  // loaded unless a role is chosen, though the chooser can only show "Viewer" for it.
+  const [role, setRole] = useState(member.role);
+  const [active, setActive] = useState(member.active);
+  return (
+    <BottomSheet visible={visible} onDismiss={() => answer(undefined)}>
+      <Text style={styles.sheetName}>{member.name}</Text>
+      <Text style={styles.sheetEmail}>{member.email}</Text>
+      <View style={styles.sheetFields}>
+        <Dropdown
+          label="Role"
+          items={ROLES}
+          value={isRole(role) ? role : 'viewer'}
+          onChange={setRole}
+        />
+        <View style={styles.switchRow}>
+          <Text style={styles.switchLabel}>Active</Text>
+          <Switch
+            value={active}
+            onValueChange={setActive}
+            color={brand.primary}
+            accessibilityLabel="Active"
+          />
+        </View>
+        <FilledButton label="Save changes" onPress={() => answer({ kind: 'save', role, active })} />
+        <Button textColor={brand.primary} onPress={() => answer({ kind: 'password' })}>
+          Reset password
+        </Button>
+        <Button textColor={DANGER} onPress={() => answer({ kind: 'delete' })}>
+          Remove user
+        </Button>
+      </View>
+    </BottomSheet>
+  );
+}
+
+function InviteDialog({ visible, answer }: Answering<_Invite>) {
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [role, setRole] = useState<Role>('viewer');
+  const [password, setPassword] = useState('');
+  return (
+    <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
+      <Dialog.Title style={styles.dialogTitle}>Invite a user</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.inviteFields} keyboardShouldPersistTaps="handled">
+          <TextInput
+            {...textField}
+            label="Name"
+            accessibilityLabel="Name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+          />
+          <TextInput
+            {...textField}
+            label="Email"
+            accessibilityLabel="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TextInput
+            {...textField}
+            label="Phone (optional)"
+            accessibilityLabel="Phone (optional)"
+            value={phone}
+            onChangeText={setPhone}
+            keyboardType="phone-pad"
+          />
+          <Dropdown label="Role" items={ROLES} value={role} onChange={setRole} />
+          <PasswordField label="Password (6+ chars)" value={password} onChangeText={setPassword} />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+          Cancel
+        </Button>
+        <Button
+          textColor={brand.primary}
+          onPress={() => answer({ name, email, phone, role, password })}
+        >
+          Invite
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+// The extended button's height and the margin below it.
+const FAB_ROOM = 56 + space.lg;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // So that the extended button never covers the last card.
+  roomForFab: { paddingBottom: FAB_ROOM + space.lg },
+  fab: { position: 'absolute', right: space.lg, backgroundColor: brand.primary },
+  memberCard: { overflow: 'hidden' },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: typeSize.body, fontWeight: '700' },
+  memberTexts: { flex: 1, minWidth: 0 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
+  name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
+  you: {
+    paddingHorizontal: space.xs + 2,
+    paddingVertical: 1,
+    borderRadius: space.sm,
+    backgroundColor: brand.border,
+  },
+  youText: { fontSize: typeSize.caption, color: brand.muted },
+  email: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  role: { fontSize: typeSize.label, fontWeight: '600' },
+  sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
+  sheetEmail: { marginTop: space.xxs, color: brand.muted },
+  sheetFields: { marginTop: space.lg, gap: space.sm },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: space.xs,
+    marginBottom: space.sm,
+  },
+  switchLabel: { fontSize: typeSize.title, color: brand.ink },
+  dialog: { backgroundColor: brand.white, maxHeight: '90%' },
+  dialogTitle: { color: brand.ink, fontWeight: '700' },
+  scrollArea: { paddingHorizontal: 0, borderColor: brand.border },
+  inviteFields: { paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.md },
+});
