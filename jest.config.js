@@ -11,6 +11,7 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/app-env.js',
       setupFiles: ['<rootDir>/jest/app-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app-after-env.js'],
       moduleNameMapper: {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -3,6 +3,8 @@ import { render, waitFor } from '@testing-library/react-native';
 import { Api } from './api/Api';
 import { OrvantaApp, rootNavigation } from './main';
 import { MemoryStore, setStores } from './platform/stores';
+// The home screen's tabs start real loads that may answer after a test has ended.
+import './testing/lateAnswers';
 
 test.each<[string, string, Record<string, string>]>([
   ['nothing stored', 'Login', {}],

@@ -1,13 +1,13 @@
 // A tapped notification moves the app's own stack: to the device's detail, or back to the
 // home screen's Alerts tab.
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, cleanup, render } from '@testing-library/react-native';
+import { act, cleanup, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/Api';
 import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { renderWithApp, Service, signedIn, until } from '../screens/renderWithApp';
-import { onAlertsTabRequest } from './alertsTabRequest';
+import { onAlertsTabRequest, requestAlertsTab } from './alertsTabRequest';
 import { notificationOpener } from './notificationOpener';
 
 const FREEZER = { serial: 'NA3', title: 'Walk-in freezer' };
@@ -67,7 +67,16 @@ test('a summary of several devices goes back to the home screen and asks for the
   await until(() => expect(navigation.isReady()).toBe(true));
   act(() => notificationOpener(navigation).open(null));
   await until(() => expect(stack(navigation)).toEqual([['Home', null]]));
-  // Asked before the home screen listened: the request waits for it, and is taken once.
+  // The home screen takes the request: its Alerts tab is chosen.
+  await until(() =>
+    expect(screen.getByRole('button', { name: 'Alerts' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    }),
+  );
+});
+
+test('a request for the Alerts tab made before the home screen listens waits, and is taken once', () => {
+  requestAlertsTab();
   const chosen = jest.fn();
   const stop = onAlertsTabRequest(chosen);
   onAlertsTabRequest(chosen)();

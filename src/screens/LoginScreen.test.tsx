@@ -5,6 +5,7 @@ import { setApiBaseUrl } from '../config';
 import { OrvantaApp, rootNavigation } from '../main';
 import { MemoryStore, setStores } from '../platform/stores';
 import { closedPort, TestServer } from '../testing/httpFixture';
+import '../testing/lateAnswers';
 import { useNodeFetch } from '../testing/realFetch';
 
 let server: TestServer;
