@@ -68,7 +68,7 @@ describe('what is sent', () => {
     expect(fx.server.last.url).toBe(url);
   });
 
-  test.each(['.', '..'])('segment %j is refused before anything is sent', (serial) => {
+  test.each(['', '.', '..'])('segment %j is refused before anything is sent', (serial) => {
     expect(() => path`/account/devices/${serial}/live`).toThrow(TypeError);
   });
 });

@@ -5,7 +5,8 @@
 export function pathSegment(value: string): string {
   // URL parsers treat "." and ".." (also when percent-encoded) as moves between segments,
   // so no encoding keeps them one segment; no serial or id of the service looks like that.
-  if (value === '.' || value === '..') {
+  // An empty value would leave "//" and name another endpoint (`/users//password`).
+  if (value === '' || value === '.' || value === '..') {
     throw new TypeError('Not a valid path segment: ' + JSON.stringify(value));
   }
   return encodeURIComponent(value);
