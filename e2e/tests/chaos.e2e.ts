@@ -194,3 +194,136 @@ test('Device detail: before any readings each failure shows its text; the next p
   }
   assert.deepEqual(app.errors, []);
 });
+
+type ScreenCase = {
+  name: string;
+  path: string;
+  /** From the signed-in home screen to the screen, its data shown. */
+  open: (page: Page) => Promise<void>;
+  /** Starts the screen's load again: Refresh, Retry, or leaving and coming back. */
+  reload: (page: Page) => Promise<void>;
+  loaded: string | RegExp;
+  wrongType: { body: unknown; shows: RegExp };
+};
+
+const press = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click();
+
+async function openFromAccount(page: Page, row: string) {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await shown(page, row).click();
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'Devices tab',
+    path: '/account/devices',
+    open: (page) => page.getByRole('tab', { name: 'Devices' }).click(),
+    reload: (page) => press(page, 'Refresh'),
+    loaded: 'Add a device you bought',
+    wrongType: { body: { devices: 'none' }, shows: /"devices" must be a list/ },
+  },
+  {
+    name: 'Pairing',
+    path: '/account/devices',
+    open: async (page) => {
+      await page.getByRole('tab', { name: 'Devices' }).click();
+      await shown(page, 'Pair a device over Bluetooth').click();
+    },
+    // After a failure its own "Retry"; otherwise leave and open it again.
+    reload: async (page) => {
+      const retry = page.getByRole('button', { name: 'Retry', exact: true });
+      if ((await retry.filter({ visible: true }).count()) > 0) return press(page, 'Retry');
+      await press(page, 'Back');
+      await shown(page, 'Pair a device over Bluetooth').click();
+    },
+    loaded: 'WHICH DEVICE IS THIS?',
+    wrongType: { body: { devices: [7] }, shows: /"devices"\[0\] must be an object/ },
+  },
+  {
+    name: 'Sharing',
+    path: '/account/sharing',
+    open: (page) => openFromAccount(page, 'Sharing'),
+    reload: (page) => press(page, 'Refresh'),
+    loaded: 'YOUR ACCOUNT CODE',
+    wrongType: { body: { grants: { id: 1 } }, shows: /"grants" must be a list/ },
+  },
+  {
+    name: 'Team',
+    path: '/account/users',
+    open: (page) => openFromAccount(page, 'Team'),
+    reload: (page) => press(page, 'Refresh'),
+    loaded: 'you',
+    wrongType: { body: { users: 'everyone', canManage: true }, shows: /"users" must be a list/ },
+  },
+  {
+    name: 'Settings',
+    path: '/account/me',
+    open: (page) => openFromAccount(page, 'Settings'),
+    // The settings screen loads once; leaving and opening it again is its retry.
+    reload: async (page) => {
+      await press(page, 'Back');
+      await shown(page, 'Settings').click();
+    },
+    loaded: 'Change my password',
+    wrongType: { body: { name: 5 }, shows: /"name" must be text/ },
+  },
+];
+
+for (const s of SCREENS) {
+  test(`${s.name}: every kind of failure shows its text, and it recovers`, async () => {
+    const app = await signedInApp();
+    const { page } = app;
+    await s.open(page);
+    await shown(page, s.loaded).waitFor();
+    for (const f of faults(s.wrongType)) {
+      await dev.call('/__dev/faults', { path: s.path, method: 'GET', ...f.fault });
+      await s.reload(page);
+      await shown(page, f.shows).waitFor({ timeout: 10_000 });
+      if (f === faults(s.wrongType)[0]) {
+        await shot(page, `chaos-${s.name.toLowerCase().replace(/ /g, '-')}-failed`);
+      }
+      await dev.clearFaults();
+      await s.reload(page);
+      await shown(page, s.loaded).waitFor({ timeout: 10_000 });
+      assert.equal(
+        await shown(page, f.shows).count(),
+        0,
+        `${s.name}, ${f.name}: the failure stays`,
+      );
+    }
+    assert.deepEqual(app.errors, []);
+  });
+}
+
+test('Staff units: every kind of failure shows its text, and Retry recovers', async () => {
+  const app = await openApp();
+  const { page } = app;
+  const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
+  const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
+  await page.getByText('Staff: set up a new device').click();
+  const signInStaff = async () => {
+    await page.getByLabel('Super-admin email', { exact: true }).fill('super@orvanta-staff.example');
+    await page.getByLabel('Password', { exact: true }).last().fill(STAFF_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).last().click();
+    await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
+    await page.getByRole('button', { name: 'Verify & continue' }).click();
+  };
+  await signInStaff();
+  await shown(page, /^Claim password \(goes on the sticker\)/).waitFor();
+  const wrongType = {
+    body: { units: [{ serial: 'NA9', claimPassword: 7 }] },
+    shows: /"claimPassword" must be text/,
+  };
+  for (const f of faults(wrongType)) {
+    await dev.call('/__dev/faults', { path: '/admin/provision/units', method: 'GET', ...f.fault });
+    // Signing in again loads the units afresh.
+    await page.getByLabel('Sign out').click();
+    await signInStaff();
+    await shown(page, f.shows).waitFor({ timeout: 10_000 });
+    await dev.clearFaults();
+    await press(page, 'Retry');
+    await shown(page, /^Claim password \(goes on the sticker\)/).waitFor({ timeout: 10_000 });
+  }
+  assert.deepEqual(app.errors, []);
+});
