@@ -1,0 +1,76 @@
+import { parseJson, type JsonObject } from '../api/json';
+import { AccountReport } from './AccountReport';
+import { csvField, reportCsv, reportCsvName } from './reportCsv';
+
+const report = (json: string) => AccountReport.fromJson(parseJson(json) as JsonObject);
+
+// The hours are written in local time with the offset of the phone's zone at that instant.
+const local = (y: number, m: number, d: number, h: number) => {
+  const at = new Date(y, m - 1, d, h);
+  const off = -at.getTimezoneOffset();
+  const two = (n: number) => String(Math.abs(n)).padStart(2, '0');
+  const zone =
+    off === 0 ? 'Z' : `${off > 0 ? '+' : '-'}${two(Math.trunc(off / 60))}:${two(off % 60)}`;
+  return `${y}-${two(m)}-${two(d)}T${two(h)}:00:00${zone}`;
+};
+
+describe('reportCsv', () => {
+  test('every row of every device, one column per heading, kinds kept, gaps empty', () => {
+    const text = reportCsv(
+      report(`{"devices":[
+        {"serial":"NA1","name":"Crème brûlée fridge, top","params":[
+          {"param":"t","label":"Temperature","unit":"°C"},{"param":"h","label":"Humidity","unit":"%"}],
+         "rows":[{"at":"2025-03-05T13:00:00","values":{"t":4.0,"h":81}},
+                 {"at":"2025-03-05T14:00:00","values":{"t":4.25}},
+                 {"values":{"t":3}}]},
+        {"serial":"NA2","name":"","params":[
+          {"param":"temp","label":"Temperature","unit":"°C"},{"param":"door","label":"Door","unit":""}],
+         "rows":[{"at":"2025-03-05T13:00:00","values":{"door":1,"temp":-18.5}}]}
+      ]}`),
+    );
+    expect(text.split('\r\n')).toEqual([
+      'Device,Serial,Hour,Temperature (°C),Humidity (%),Door',
+      `"Crème brûlée fridge, top",NA1,${local(2025, 3, 5, 13)},4.0,81,`,
+      `"Crème brûlée fridge, top",NA1,${local(2025, 3, 5, 14)},4.25,,`,
+      '"Crème brûlée fridge, top",NA1,,3,,',
+      // A device without a name goes by its serial; its own key fills the shared column.
+      `NA2,NA2,${local(2025, 3, 5, 13)},-18.5,,1`,
+      '',
+    ]);
+  });
+
+  test('more than the 48 rows the screen shows', () => {
+    const rows = Array.from({ length: 720 }, (_, i) => `{"values":{"t":${i}}}`).join(',');
+    const text = reportCsv(
+      report(
+        `{"devices":[{"serial":"A","params":[{"param":"t","label":"T","unit":""}],"rows":[${rows}]}]}`,
+      ),
+    );
+    expect(text.trimEnd().split('\r\n')).toHaveLength(721);
+  });
+
+  test('a name that a spreadsheet would run as a formula stays text', () => {
+    const text = reportCsv(
+      report(
+        '{"devices":[{"serial":"@SUM(1)","name":"=HYPERLINK(\\"x\\")","params":[],"rows":[{"values":{}}]}]}',
+      ),
+    );
+    expect(text.split('\r\n')[1]).toBe(`"'=HYPERLINK(""x"")",'@SUM(1),`);
+  });
+});
+
+test.each([
+  ['plain', 'plain'],
+  ['a, b', '"a, b"'],
+  ['say "hi"', '"say ""hi"""'],
+  ['two\nlines', '"two\nlines"'],
+  ['', ''],
+])('csvField %j', (value, field) => {
+  expect(csvField(value)).toBe(field);
+});
+
+test('the file is named after the period and the day', () => {
+  expect(reportCsvName('week', new Date(2025, 2, 5, 23, 59))).toBe(
+    'orvanta-report-week-2025-03-05.csv',
+  );
+});

@@ -1,0 +1,66 @@
+// The hourly report as a CSV file for inspectors: every row the service sent, one line per
+// device and hour, one column per parameter. RFC 4180: comma-separated, CRLF line ends, a
+// field quoted (its quotes doubled) when it holds a comma, a quote or a line break.
+import { formatISO } from 'date-fns/formatISO';
+
+import { numberText } from '../api/json';
+import type { AccountReport, ReportDevice } from './index';
+import { columnHeading } from './text';
+
+const CRLF = '\r\n';
+
+/** One field of a line, quoted when it must be. */
+export function csvField(value: string): string {
+  return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
+}
+
+// A spreadsheet runs a cell that starts like a formula ("=", "+", "-", "@", a tab or a line
+// break). Names and serials come from the service and other accounts; a leading apostrophe
+// keeps them text. Readings are written by the app itself and stay numbers.
+function textCell(value: string): string {
+  return csvField(/^[=+\-@\t\r]/.test(value) ? `'${value}` : value);
+}
+
+/** The hour as ISO 8601 local time with its offset, e.g. 2025-03-05T14:00:00+01:00. */
+function hourCell(at: Date | null): string {
+  return at === null ? '' : formatISO(at);
+}
+
+/** The columns: each parameter heading once, in the order the devices first name them. */
+function columns(devices: readonly ReportDevice[]): string[] {
+  const seen = new Set<string>();
+  for (const d of devices) for (const p of d.params) seen.add(columnHeading(p));
+  return [...seen];
+}
+
+/**
+ * The report as CSV text: "Device", "Serial", "Hour", then one column per parameter. A value
+ * the hour lacks is an empty cell; a value keeps its kind (a real 4.0 stays "4.0").
+ */
+export function reportCsv(report: AccountReport): string {
+  const devices = report.devices;
+  const heads = columns(devices);
+  const lines = [['Device', 'Serial', 'Hour', ...heads].map(csvField).join(',')];
+  for (const d of devices) {
+    // A column of this device, by heading: the parameter key whose values fill it.
+    const keyOf = new Map<string, string>();
+    for (const p of d.params) {
+      const h = columnHeading(p);
+      if (!keyOf.has(h)) keyOf.set(h, p.param);
+    }
+    for (const row of d.rows) {
+      const cells = heads.map((h) => {
+        const key = keyOf.get(h);
+        const v = key === undefined ? undefined : row.values.get(key);
+        return v === undefined ? '' : numberText(v);
+      });
+      lines.push([textCell(d.title), textCell(d.serial), hourCell(row.at), ...cells].join(','));
+    }
+  }
+  return lines.join(CRLF) + CRLF;
+}
+
+/** The file's name: orvanta-report-week-2025-03-05.csv. */
+export function reportCsvName(period: string, on: Date): string {
+  return `orvanta-report-${period}-${formatISO(on, { representation: 'date' })}.csv`;
+}
