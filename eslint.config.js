@@ -9,6 +9,8 @@ const NATIVE_MODULES = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
   'expo-clipboard',
+  'expo-file-system',
+  'expo-sharing',
   'expo-notifications',
   'expo-background-task',
   'expo-task-manager',
