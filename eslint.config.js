@@ -12,6 +12,7 @@ const NATIVE_MODULES = [
   'expo-notifications',
   'expo-background-task',
   'expo-task-manager',
+  'expo-camera',
 ];
 
 module.exports = defineConfig([
