@@ -50,7 +50,7 @@ function PhoneScanner({ onScanned, onProblem }: ScannerProps) {
         },
         (e: unknown) => handlers.current?.onProblem({ kind: 'failed', message: String(e) }),
       );
-    } else if (!permission.canAskAgain) {
+    } else if (!permission.canAskAgain && !asked.current) {
       handlers.current?.onProblem({ kind: 'blocked' });
     }
   }, [status, permission, request]);

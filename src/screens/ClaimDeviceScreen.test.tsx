@@ -358,6 +358,27 @@ describe('a sticker link', () => {
     expect(claims()).toEqual([]);
   });
 
+  test('claimed from a link, a fresh home screen lists the new device', async () => {
+    service.on(CLAIM, '{"device":{}}');
+    const { navigation } = renderWithApp({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011', password: 'T3H9LM' },
+    });
+    await screen.findByText(FILLED);
+    await waitFor(() => expect(service.count('/account/devices')).toBe(1));
+    service.on(
+      '/account/devices',
+      '{"devices":[{"serial":"NA000000011","name":"","shareCode":"FZ-NEW1-0001"}]}',
+    );
+    fireEvent.press(claimButton());
+    await waitFor(() =>
+      expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']),
+    );
+    await waitFor(() => expect(service.count('/account/devices')).toBe(2));
+    pressTab('Devices');
+    expect(await screen.findByText('FZ-NEW1-0001')).toBeTruthy();
+  });
+
   test('a link that comes while the screen is open fills it again', async () => {
     const { navigation } = renderWithApp({
       name: 'ClaimDevice',

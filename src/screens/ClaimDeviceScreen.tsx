@@ -138,7 +138,13 @@ export function ClaimDeviceScreen() {
       return;
     }
     // Busy stays on: the screen is going away.
-    if (isShown()) close(true);
+    if (!isShown()) return;
+    if (params?.resultKey !== undefined) {
+      close(true);
+    } else {
+      // Opened by a link, nobody waits to reload: a fresh home screen lists the new device.
+      navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+    }
   };
 
   const { Scanner } = cameraService();
