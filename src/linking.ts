@@ -64,15 +64,21 @@ function isLinked(name: string): name is LinkedRoute {
   return Object.hasOwn(screenPaths, name);
 }
 
-// What the link fills in, read from the address by the screen's own rules.
-function paramsOf(name: LinkedRoute, path: string): object | undefined {
+/**
+ * What the link fills in: the params read from the address, or the screen's own reading of it
+ * where it has one.
+ */
+function paramsOf(name: LinkedRoute, path: string, parsed: object | undefined): object | undefined {
   switch (name) {
     case 'ClaimDevice': {
-      // The sticker's own format: the address carries the same query as the sticker link.
+      // The sticker's own format (one parser for both): the address carries the same query as
+      // the sticker link, and nothing else of it counts.
       const question = path.indexOf('?');
       const fields = question < 0 ? null : parseClaimLink('orvanta://claim' + path.slice(question));
       return fields === null ? undefined : { serial: fields.serial, password: fields.password };
     }
+    default:
+      return parsed;
   }
 }
 
@@ -121,7 +127,10 @@ export function makeLinking(signedIn: () => boolean) {
       }
       const route = state && findFocusedRoute(state);
       if (!route || !isLinked(route.name)) return undefined;
-      const screen: LinkedScreen = { name: route.name, params: paramsOf(route.name, path) };
+      const screen: LinkedScreen = {
+        name: route.name,
+        params: paramsOf(route.name, path, route.params),
+      };
       if (!OPEN_TO_ALL.includes(screen.name) && !signedIn()) {
         kept = screen;
         return { routes: [{ name: 'Login' }] } as State;
