@@ -10,9 +10,9 @@ import {
 
 // Lines as the screens write them: ✓/✗, the text, and the mark after a "|" ("phase:config",
 // "passed:credentials", "status:wifi", "refused"; none: a line of the step under way).
-function lines(...specs: string[]): MarkedLine[] {
-  return specs.map((spec) => {
-    const [head, markText] = spec.split(' | ');
+function lines(...written: string[]): MarkedLine[] {
+  return written.map((line) => {
+    const [head, markText] = line.split(' | ');
     const ok = head.startsWith('✓');
     const text = head.slice(2);
     let mark: LogMark | undefined;
