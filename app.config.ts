@@ -10,6 +10,8 @@ type BuildProfile = 'development' | 'release';
 
 const BLUETOOTH_USE =
   'Orvanta uses Bluetooth to find your sensor device nearby, connect to it and send it the WiFi settings.';
+const CAMERA_USE =
+  "Orvanta uses the camera to scan the QR code on your device's sticker, which fills in its serial and device password.";
 
 /** What nothing in the app uses, though the template or a library asks for it. */
 const BLOCKED_ANDROID_PERMISSIONS = [
@@ -100,6 +102,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Alert notifications: Android's small icon must be a silhouette, tinted with the brand.
       ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: '#12805C' }],
       'expo-background-task',
+      // Stickers are scanned for their QR code only: no microphone, no recording.
+      [
+        'expo-camera',
+        { cameraPermission: CAMERA_USE, microphonePermission: false, recordAudioAndroid: false },
+      ],
       [
         'expo-build-properties',
         {

@@ -14,6 +14,7 @@ const NATIVE_MODULES = [
   'expo-notifications',
   'expo-background-task',
   'expo-task-manager',
+  'expo-camera',
 ];
 
 module.exports = defineConfig([

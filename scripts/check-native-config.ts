@@ -36,13 +36,15 @@ const BLUETOOTH_SETUP: Record<string, Attributes> = {
   'android.permission.BLUETOOTH_CONNECT': {},
 };
 /**
- * Other permissions the app may hold: the alert notifications, and the restart of their
- * background task and of shown notifications after the phone reboots.
+ * Other permissions the app may hold: the alert notifications, the restart of their
+ * background task and of shown notifications after the phone reboots, and the camera that
+ * scans device stickers.
  */
 const ALSO_ALLOWED = [
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.CAMERA',
 ];
 /** Removed from the merged manifest whoever asks for them. */
 const BLOCKED = [
@@ -51,8 +53,12 @@ const BLOCKED = [
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.VIBRATE',
 ];
+/** Never asked for: the sticker scanner records nothing. */
+const NEVER = ['android.permission.RECORD_AUDIO'];
 const BLUETOOTH_USE =
   'Orvanta uses Bluetooth to find your sensor device nearby, connect to it and send it the WiFi settings.';
+const CAMERA_USE =
+  "Orvanta uses the camera to scan the QR code on your device's sticker, which fills in its serial and device password.";
 const SIGNING_SETTINGS = [
   'ORVANTA_UPLOAD_STORE_FILE',
   'ORVANTA_UPLOAD_STORE_PASSWORD',
@@ -155,6 +161,14 @@ function checkPermissions(where: string, manifest: Element): void {
     );
   }
   check(
+    seen.get('android.permission.CAMERA') === 1,
+    `${where}: android.permission.CAMERA is declared once, for the sticker scanner ` +
+      `(found ${seen.get('android.permission.CAMERA') ?? 0})`,
+  );
+  for (const name of NEVER) {
+    check(!seen.has(name), `${where}: ${name} is not asked for`);
+  }
+  check(
     children(manifest, 'uses-permission-sdk-23').length === 0,
     `${where}: no uses-permission-sdk-23 (found ` +
       children(manifest, 'uses-permission-sdk-23').map((p) => attributes(p)['android:name']) +
@@ -255,8 +269,16 @@ function checkIos(profile: Profile, dir: string): void {
       `(found ${JSON.stringify(info.NSBluetoothAlwaysUsageDescription)})`,
   );
   check(
-    usageTexts.length === 1 && !Object.keys(info).some((key) => key.startsWith('NSLocation')),
-    `${where}: no usage text but Bluetooth's, none for location or Face ID (found ${usageTexts})`,
+    info.NSCameraUsageDescription === CAMERA_USE,
+    `${where}: the camera usage text is ${JSON.stringify(CAMERA_USE)} ` +
+      `(found ${JSON.stringify(info.NSCameraUsageDescription)})`,
+  );
+  check(
+    JSON.stringify([...usageTexts].sort()) ===
+      JSON.stringify(['NSBluetoothAlwaysUsageDescription', 'NSCameraUsageDescription']) &&
+      !Object.keys(info).some((key) => key.startsWith('NSLocation')),
+    `${where}: no usage texts but Bluetooth's and the camera's, none for location, the ` +
+      `microphone or Face ID (found ${usageTexts})`,
   );
 
   const transport = (info.NSAppTransportSecurity ?? {}) as Record<string, unknown>;

@@ -3,6 +3,7 @@
 import {
   NavigationContainer,
   DefaultTheme as NavigationDefaultTheme,
+  useNavigationContainerRef,
   type InitialState,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
@@ -11,6 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { appLinking } from './linking';
 import type { RootStackParamList, RouteName } from './navigation';
 import { ClaimDeviceScreen } from './screens/ClaimDeviceScreen';
 import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
@@ -59,14 +61,19 @@ export function AppRoot({
   initialMetrics,
   onReady,
 }: Props) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>
         <NavigationContainer
-          ref={navigationRef}
+          ref={ref}
           theme={navigationTheme}
           initialState={initialState}
           onReady={onReady}
+          // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
+          linking={appLinking.linking}
+          onStateChange={() => appLinking.openKept(ref)}
           documentTitle={{ formatter: () => 'Orvanta' }}
         >
           <StatusBar style="dark" />

@@ -5,11 +5,14 @@ import { useCallback, useEffect } from 'react';
 /** A child that reports back gets a key in its params; the promise waits under that key. */
 type ResultParams = { resultKey?: string };
 
+/** What a sticker (scanned, or its link opened) fills into the claim form. */
+export type ClaimParams = { serial?: string; password?: string };
+
 export type RootStackParamList = {
   Login: undefined;
   Home: undefined;
   DeviceDetail: { serial: string; title: string };
-  ClaimDevice: ResultParams | undefined;
+  ClaimDevice: (ResultParams & ClaimParams) | undefined;
   PairDevice: ResultParams | undefined;
   ProvisionDevice: undefined;
   Sharing: undefined;

@@ -101,8 +101,12 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   await branded.waitFor({ timeout: 15_000 });
   await page.getByText('auth: Signature accepted').waitFor();
   await page.getByText('branded: Serial NA000000021').waitFor();
-  // The log names the device and the serial, never the sticker's password.
-  assert.equal(await page.getByText(/P6X3KT/).count(), 1);
+  // The log names the device and the serial, never the sticker's password: it shows only on
+  // the claim password line and in the sticker's own link.
+  assert.deepEqual(await page.getByText(/P6X3KT/).allTextContents(), [
+    'Claim password (goes on the sticker): P6X3KT',
+    'orvanta://claim?serial=NA000000021&password=P6X3KT',
+  ]);
   await shot(page, 'staff-branded');
 
   // The device now reports in to the service under its new serial (the simulated one tells

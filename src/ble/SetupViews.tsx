@@ -1,8 +1,9 @@
 // The views both Bluetooth screens show the same way: section headings, the found devices and
 // the progress log.
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { brand, cardStyle, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
@@ -23,8 +24,14 @@ export function SectionLabel({ text }: { text: string }) {
   );
 }
 
-/** One line of the progress log. */
+/** One line of the progress log, with the button of its action when it has one. */
 export function LogTile({ line }: { line: LogLine }) {
+  const colour = { color: line.ok ? OK_TEXT : ERROR_TEXT };
+  const text = (
+    <Text style={[styles.logText, line.action !== undefined && styles.logTextAbove, colour]}>
+      {line.text}
+    </Text>
+  );
   return (
     <View style={styles.logLine}>
       <MaterialIcons
@@ -33,7 +40,23 @@ export function LogTile({ line }: { line: LogLine }) {
         color={line.ok ? OK_ICON : ERROR_ICON}
         style={styles.logIcon}
       />
-      <Text style={[styles.logText, { color: line.ok ? OK_TEXT : ERROR_TEXT }]}>{line.text}</Text>
+      {line.action === undefined ? (
+        text
+      ) : (
+        <View style={styles.logWithAction}>
+          {text}
+          <Button
+            mode="outlined"
+            compact
+            icon="cog-outline"
+            textColor={brand.primary}
+            style={styles.logAction}
+            onPress={line.action.run}
+          >
+            {line.action.label}
+          </Button>
+        </View>
+      )}
     </View>
   );
 }
@@ -121,16 +144,19 @@ type SuccessBoxProps = {
   /** The filled button under the text ("Done", "Brand another"). */
   action: string;
   onAction: () => void;
+  /** Shown between the text and the button (the branded device's sticker). */
+  children?: ReactNode;
 };
 
 /** The pale green box that ends a setup that the device reported done. */
-export function SuccessBox({ icon, text, action, onAction }: SuccessBoxProps) {
+export function SuccessBox({ icon, text, action, onAction, children }: SuccessBoxProps) {
   return (
     <View style={styles.success} accessibilityRole="summary" accessibilityLiveRegion="polite">
       <View style={styles.successRow}>
         <MaterialIcons name={icon} size={26} color={OK_ICON} />
         <Text style={styles.successText}>{text}</Text>
       </View>
+      {children}
       <FilledButton label={action} onPress={onAction} />
     </View>
   );
@@ -167,4 +193,8 @@ const styles = StyleSheet.create({
   logLine: { flexDirection: 'row', alignItems: 'flex-start' },
   logIcon: { marginTop: 2, marginRight: 8 },
   logText: { flex: 1, fontSize: 13 },
+  // Above its button the text takes the column's width, not a share of its height.
+  logTextAbove: { flex: 0, alignSelf: 'stretch' },
+  logWithAction: { flex: 1, alignItems: 'flex-start', gap: space.sm },
+  logAction: { borderColor: brand.primary },
 });

@@ -21,8 +21,12 @@ function statusHandler(rules: Rules): StatusHandler {
     // Empty or not UTF-8: nothing to show, nothing to do.
     if (status === null) return;
     const line = statusLine(status, rules.label);
-    link.addLog(line.text, line.ok);
-    if (status.kind !== 'status') return;
+    // A plain-text report names no step: it belongs to the step under way.
+    if (status.kind !== 'status') {
+      link.addLog(line.text, line.ok);
+      return;
+    }
+    link.addLog(line.text, line.ok, { mark: { kind: 'status', step: status.step } });
     if (!status.ok) {
       for (const extra of rules.onFailedStep?.(status.step) ?? []) link.addLog(extra, false);
       return;

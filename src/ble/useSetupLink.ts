@@ -4,7 +4,8 @@
 import { useEffect, useState } from 'react';
 
 import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
-import { permissionService, permits } from '../platform/permissions';
+import { appSettings } from '../platform/appSettings';
+import { permissionService, permits, type PermissionAnswer } from '../platform/permissions';
 import {
   bleCentral,
   type BleCentral,
@@ -24,9 +25,24 @@ import {
   utf8,
   type SetupChar,
 } from './setupProtocol';
+import type { LogMark } from './setupSteps';
 
-/** One line of the progress log; `ok` false marks an error line. */
-export type LogLine = { readonly text: string; readonly ok: boolean };
+/** What the user can do about a line: a button shown with it. */
+export type LogAction = { readonly label: string; readonly run: () => void };
+
+/**
+ * One line of the progress log; `ok` false marks an error line. `mark` says which part of the
+ * setup it belongs to (the stepper reads it); `action` comes with the line as a button.
+ */
+export type LogLine = {
+  readonly text: string;
+  readonly ok: boolean;
+  readonly mark?: LogMark;
+  readonly action?: LogAction;
+};
+
+/** What a line may carry besides its text and ok flag. */
+export type LineExtras = { readonly mark?: LogMark; readonly action?: LogAction };
 
 /** Where the two screens differ. */
 export type SetupProfile = {
@@ -68,6 +84,8 @@ export const PERMISSION_DENIED =
 export const ADAPTER_OFF = 'Please turn Bluetooth on and retry.';
 /** Logged when the device drops the link while the screen waits for its reports. */
 export const LINK_LOST = 'The device disconnected.';
+/** The button of the permission line when only the system settings can give it back. */
+export const OPEN_SETTINGS = 'Open settings';
 
 export const SCAN_TIMEOUT_MS = 25_000;
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -101,7 +119,7 @@ export type SetupLinkState = {
 export type SetupLinkActions = {
   readonly profile: SetupProfile;
   /** Appends a line while the screen is shown; dropped after it has closed. */
-  addLog(text: string, ok?: boolean): void;
+  addLog(text: string, ok?: boolean, extras?: LineExtras): void;
   setBusy(busy: boolean): void;
   setDone(done: boolean): void;
   /** Clears the done flag and empties the log, in one change. */
@@ -164,6 +182,22 @@ export function failureText(e: unknown): string {
   return String(e);
 }
 
+/**
+ * A permission refused for good can only be given back in the system settings: the line
+ * offers to open them, where the platform has them. Asking again would show no prompt at all.
+ */
+function settingsAction(answer: PermissionAnswer): LogAction | undefined {
+  const forGood =
+    answer.bluetoothScan === 'permanentlyDenied' || answer.bluetoothConnect === 'permanentlyDenied';
+  const settings = forGood ? appSettings() : null;
+  if (settings === null) return undefined;
+  return {
+    label: OPEN_SETTINGS,
+    // The settings open outside the app; nothing here waits for them or can fail the flow.
+    run: () => void settings.open().catch(() => undefined),
+  };
+}
+
 // Thrown inside a routine when the screen has closed under it: nothing is logged, and what the
 // routine had acquired is released.
 class ScreenClosed extends Error {
@@ -213,7 +247,7 @@ class SetupLinkMachine {
     this.onStatus = onStatus;
     this.actions = {
       profile,
-      addLog: (text, ok = true) => this.addLog(text, ok),
+      addLog: (text, ok = true, extras) => this.addLog(text, ok, extras),
       setBusy: (b) => this.setBusy(b),
       setDone: (d) => this.setDone(d),
       clearProgress: () => {
@@ -265,8 +299,10 @@ class SetupLinkMachine {
     this.update({ done: d });
   }
 
-  private addLog(text: string, ok: boolean): void {
-    if (this.shown) this.setState((s) => ({ ...s, log: [...s.log, { text, ok }] }));
+  private addLog(text: string, ok: boolean, extras?: LineExtras): void {
+    if (!this.shown) return;
+    const line: LogLine = { text, ok, ...extras };
+    this.setState((s) => ({ ...s, log: [...s.log, line] }));
   }
 
   private remember(link: Link | null): void {
@@ -352,7 +388,7 @@ class SetupLinkMachine {
     const answer = await permissionService().requestBluetooth();
     // Location is asked for (older phones need it to scan) but never decides.
     if (!permits(answer.bluetoothScan) || !permits(answer.bluetoothConnect)) {
-      this.addLog(PERMISSION_DENIED, false);
+      this.addLog(PERMISSION_DENIED, false, { action: settingsAction(answer) });
       return false;
     }
     try {
@@ -372,7 +408,7 @@ class SetupLinkMachine {
     const central = bleCentral();
     this.awaiting = null;
     this.update({ scanning: true, found: [] });
-    this.addLog(this.profile.scanStart, true);
+    this.addLog(this.profile.scanStart, true, { mark: { kind: 'phase', phase: 'scan' } });
     this.results?.remove();
     this.results = central.onScanResults((list) => this.update({ found: acceptedResults(list) }));
     this.scanningState?.remove();
@@ -409,7 +445,9 @@ class SetupLinkMachine {
     this.results = this.scanningState = null;
     await this.stillShown();
     this.update({ scanning: false, found: [] });
-    this.addLog(`Connecting to ${central.advertisedName(target) || target.id}…`, true);
+    this.addLog(`Connecting to ${central.advertisedName(target) || target.id}…`, true, {
+      mark: { kind: 'phase', phase: 'connect' },
+    });
     await central.connect(target, { timeoutMs: CONNECT_TIMEOUT_MS });
     this.remember(link);
     this.drop?.remove();

@@ -1,5 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { claimLink } from '../models/claimLink';
+import { ScriptedAppSettings, setAppSettings } from '../platform/appSettings';
+import { ScriptedCamera, setCameraService, type CameraProblem } from '../platform/camera';
 import { held, pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
 
 const REQUIRED = 'Serial and device password are required.';
@@ -172,5 +175,224 @@ describe('leaving without a claim', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
     expect(navigation.current?.getCurrentRoute()?.name).toBe('Home');
     expect(service.count('/account/devices')).toBe(1);
+  });
+});
+
+describe('scanning the sticker', () => {
+  let camera: ScriptedCamera;
+  const FILLED = 'Filled in from the sticker. Check the details, then press "Claim device".';
+  const NOT_A_STICKER = 'This QR code is not an Orvanta sticker.';
+  const scanButton = () => screen.getByRole('button', { name: 'Scan sticker' });
+  const field = (label: string) => screen.getByLabelText(label).props.value as string;
+
+  beforeEach(() => {
+    camera = new ScriptedCamera();
+    setCameraService(camera);
+  });
+
+  afterEach(() => {
+    setCameraService(null);
+    setAppSettings(undefined);
+  });
+
+  async function openScanner() {
+    const app = await openClaim();
+    fireEvent.press(scanButton());
+    await waitFor(() => expect(camera.showing).toBe(true));
+    expect(
+      screen.getByText("Point the camera at the QR code on the device's sticker."),
+    ).toBeTruthy();
+    return app;
+  }
+
+  test('a sticker fills serial and password; only "Claim device" sends, what is in the fields', async () => {
+    service.on(CLAIM, '{"device":{}}');
+    const { navigation } = await openScanner();
+    fireEvent.changeText(screen.getByLabelText('Name (optional)'), 'Ice cream fridge');
+    act(() => camera.read('orvanta://claim?serial=NA000000011&password=T3H9LM'));
+    await screen.findByText(FILLED);
+    expect(camera.showing).toBe(false);
+    expect(field('Serial number')).toBe('NA000000011');
+    expect(field('Device password')).toBe('T3H9LM');
+    expect(field('Name (optional)')).toBe('Ice cream fridge');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(claims()).toEqual([]);
+    expect(navigation.current?.getCurrentRoute()?.name).toBe('ClaimDevice');
+
+    // The user may still correct what was read.
+    fireEvent.changeText(screen.getByLabelText('Serial number'), 'NA000000012');
+    fireEvent.press(claimButton());
+    await waitFor(() => expect(claims()).toHaveLength(1));
+    expect(claims()[0].body).toBe(
+      '{"serial":"NA000000012","name":"Ice cream fridge","password":"T3H9LM"}',
+    );
+  });
+
+  test.each<[string, string]>([
+    ['a web address', 'https://orvanta.example/claim?serial=NA1&password=X'],
+    ['the serial and password as plain text', 'NA000000011 T3H9LM'],
+    ['another link of the app', 'orvanta://share?serial=NA1&password=X'],
+    ['a claim link without a serial', 'orvanta://claim?password=X'],
+  ])('%s is not a sticker: it says so, keeps the fields and scans on', async (_name, text) => {
+    await openScanner();
+    type('NA9', 'typed');
+    act(() => camera.read(text));
+    expect(await screen.findByText(NOT_A_STICKER)).toHaveStyle({ color: '#B91C1C' });
+    expect(field('Serial number')).toBe('NA9');
+    expect(field('Device password')).toBe('typed');
+    expect(camera.showing).toBe(true);
+    // The right code, read next, fills the form.
+    act(() => camera.read(claimLink('NA000000011', 'T3H9LM')));
+    await screen.findByText(FILLED);
+    expect(screen.queryByText(NOT_A_STICKER)).toBeNull();
+    expect(field('Serial number')).toBe('NA000000011');
+  });
+
+  test.each<[string, string]>([
+    ['NA 1/2', 'a&b=c?d#e%f+g'],
+    ['ÄÖÜ-冷蔵庫', '🧊 it\'s "cold"'],
+    ['NA000000011', '  padded  '],
+    ['NA000000013', ''],
+  ])('the sticker of %j / %j fills exactly those', async (serial, password) => {
+    await openScanner();
+    act(() => camera.read(claimLink(serial, password)));
+    await screen.findByText(FILLED);
+    expect(field('Serial number')).toBe(serial);
+    expect(field('Device password')).toBe(password);
+  });
+
+  test('"Stop scanning" turns the camera off and keeps the fields', async () => {
+    await openScanner();
+    type('NA9', 'typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop scanning' }));
+    await waitFor(() => expect(camera.showing).toBe(false));
+    expect(scanButton()).toBeEnabled();
+    expect(field('Serial number')).toBe('NA9');
+  });
+
+  test.each<[CameraProblem, string, boolean]>([
+    [
+      { kind: 'denied' },
+      'The camera was not allowed. Scan again to allow it, or type the serial and device password.',
+      false,
+    ],
+    [
+      { kind: 'blocked' },
+      'Camera access is off for Orvanta. Allow the camera in Settings to scan stickers.',
+      true,
+    ],
+    [
+      { kind: 'missing' },
+      'No camera found. Type the serial and device password from the sticker.',
+      false,
+    ],
+    [
+      { kind: 'failed', message: 'Camera in use' },
+      'The camera could not start: Camera in use',
+      false,
+    ],
+  ])('a camera that is %j: its text, and the camera is off', async (problem, text, settings) => {
+    const opened = new ScriptedAppSettings();
+    setAppSettings(opened);
+    await openScanner();
+    act(() => camera.fail(problem));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(camera.showing).toBe(false);
+    const button = screen.queryByRole('button', { name: 'Open settings' });
+    expect(button !== null).toBe(settings);
+    if (button) {
+      fireEvent.press(button);
+      await waitFor(() => expect(opened.opened).toBe(1));
+    }
+    // Scanning again clears the text and tries the camera anew.
+    fireEvent.press(scanButton());
+    await waitFor(() => expect(camera.showing).toBe(true));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(camera.opened).toBe(2);
+  });
+
+  test('refused for good where there are no settings to open (web): no button', async () => {
+    setAppSettings(null);
+    await openScanner();
+    act(() => camera.fail({ kind: 'blocked' }));
+    await screen.findByText(/^Camera access is off/);
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
+  });
+
+  test('while a claim is sent the camera is off and cannot be turned on', async () => {
+    const reply = held();
+    service.on(CLAIM, reply.route);
+    await openScanner();
+    type('NA000000011', 'T3H9LM');
+    fireEvent.press(claimButton());
+    await waitFor(() => expect(claims()).toHaveLength(1));
+    expect(camera.showing).toBe(false);
+    expect(scanButton()).toBeDisabled();
+    reply.release({ status: 422, body: '{"error":{"message":"Wrong password"}}' });
+    await screen.findByText('Wrong password');
+    expect(scanButton()).toBeEnabled();
+  });
+});
+
+describe('a sticker link', () => {
+  const FILLED = 'Filled in from the sticker. Check the details, then press "Claim device".';
+  const field = (label: string) => screen.getByLabelText(label).props.value as string;
+
+  test('opens the screen filled in; nothing is sent; the fields are the user’s', async () => {
+    const { navigation } = renderWithApp({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011', password: 'T3H9LM' },
+    });
+    await screen.findByText(FILLED);
+    expect(field('Serial number')).toBe('NA000000011');
+    expect(field('Device password')).toBe('T3H9LM');
+    // The link's values are let go of once they are in the form.
+    await waitFor(() =>
+      expect(navigation.current?.getCurrentRoute()?.params).toEqual({
+        serial: undefined,
+        password: undefined,
+      }),
+    );
+    expect(field('Serial number')).toBe('NA000000011');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    expect(claims()).toEqual([]);
+  });
+
+  test('claimed from a link, a fresh home screen lists the new device', async () => {
+    service.on(CLAIM, '{"device":{}}');
+    const { navigation } = renderWithApp({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011', password: 'T3H9LM' },
+    });
+    await screen.findByText(FILLED);
+    await waitFor(() => expect(service.count('/account/devices')).toBe(1));
+    service.on(
+      '/account/devices',
+      '{"devices":[{"serial":"NA000000011","name":"","shareCode":"FZ-NEW1-0001"}]}',
+    );
+    fireEvent.press(claimButton());
+    await waitFor(() =>
+      expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']),
+    );
+    await waitFor(() => expect(service.count('/account/devices')).toBe(2));
+    pressTab('Devices');
+    expect(await screen.findByText('FZ-NEW1-0001')).toBeTruthy();
+  });
+
+  test('a link that comes while the screen is open fills it again', async () => {
+    const { navigation } = renderWithApp({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011', password: 'T3H9LM' },
+    });
+    await screen.findByText(FILLED);
+    fireEvent.changeText(screen.getByLabelText('Serial number'), 'edited');
+    act(() =>
+      navigation.current?.navigate('ClaimDevice', { serial: 'NA000000011', password: 'T3H9LM' }),
+    );
+    await waitFor(() => expect(field('Serial number')).toBe('NA000000011'));
+    expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual([
+      'Home',
+      'ClaimDevice',
+    ]);
   });
 });

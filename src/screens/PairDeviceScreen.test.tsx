@@ -5,7 +5,8 @@ import { setBleCentral, type BleCharacteristic, type BleDevice } from '../ble/ce
 import { SimulatedCentral } from '../ble/simulated/SimulatedCentral';
 import { parseWorld } from '../ble/simulated/world';
 import { _cfgUuid, sameUuid, saveCommand } from '../ble/setupProtocol';
-import { ADAPTER_OFF, PERMISSION_DENIED, pairingProfile } from '../ble/useSetupLink';
+import { ADAPTER_OFF, LINK_LOST, PERMISSION_DENIED, pairingProfile } from '../ble/useSetupLink';
+import { ScriptedAppSettings, setAppSettings } from '../platform/appSettings';
 import {
   ScriptedPermissions,
   setPermissionService,
@@ -117,6 +118,7 @@ afterEach(async () => {
   await service.close();
   setBleCentral(null);
   setPermissionService(null);
+  setAppSettings(undefined);
 });
 
 const OK_TEXT = '#33453D';
@@ -145,6 +147,10 @@ function expectNoSecretShown(): void {
     for (const secret of Object.values(secrets(serial))) expect(shown).not.toContain(secret);
   }
 }
+
+/** Where the stepper says the setup stands, as a screen reader hears it. */
+const stepper = () =>
+  screen.queryByRole('progressbar')?.props.accessibilityLabel as string | undefined;
 
 const connectCalls = () => service.asked.filter((p) => p.endsWith('/connect'));
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
@@ -209,6 +215,13 @@ describe('loading the owned devices', () => {
     expect(screen.getByText('Pair a device')).toBeTruthy();
     expect(screen.getByText('WHICH DEVICE IS THIS?')).toBeTruthy();
     expect(screen.getByText('WIFI NETWORK (2.4 GHZ ONLY)')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The device joins 2.4 GHz networks only; 5 GHz-only networks will not work.',
+      ),
+    ).toBeTruthy();
+    // No setup has begun: no stepper yet.
+    expect(stepper()).toBeUndefined();
     expect(screen.getByText('TAKE A READING EVERY')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Device' }).props.accessibilityValue).toEqual({
       text: 'Milk cold room  ·  NA000000001',
@@ -306,6 +319,7 @@ describe('the main road', () => {
     expect(writes[1].value).toEqual(saveCommand);
     // The device's own serial: one credentials call, no identity line.
     expect(connectCalls()).toEqual(['/account/devices/NA000000001/connect']);
+    expect(stepper()).toBe('All 7 steps done');
     // Done disconnects.
     await waitFor(() => expectNothingRunning());
     expectNoSecretShown();
@@ -433,6 +447,8 @@ describe('failures', () => {
       '✗ Pick which device this is first.',
       '✗ Pick which device this is first.',
     ]);
+    // A refused press is no step of a setup.
+    expect(stepper()).toBeUndefined();
     await pause(30);
     expect(connectCalls()).toEqual([]);
     expect(permissions.requests).toBe(0);
@@ -447,6 +463,7 @@ describe('failures', () => {
       '✗ Enter your WiFi name (SSID).',
       '✗ Enter your WiFi name (SSID).',
     ]);
+    expect(stepper()).toBeUndefined();
     await pause(30);
     expect(connectCalls()).toEqual([]);
     // A real start empties the log.
@@ -456,7 +473,9 @@ describe('failures', () => {
     expect(logLines()).not.toContain('✗ Enter your WiFi name (SSID).');
   });
 
-  test.each<[string, () => void, string[]]>([
+  const CREDENTIALS = 'Step 1 of 7, Credentials';
+  const BLUETOOTH = 'Step 2 of 7, Bluetooth';
+  test.each<[string, () => void, string[], string]>([
     [
       'the credentials call fails',
       () =>
@@ -465,16 +484,19 @@ describe('failures', () => {
           body: '{"error":{"message":"Viewers cannot pair devices"}}',
         }),
       ['✓ Fetching device credentials…', '✗ Viewers cannot pair devices'],
+      CREDENTIALS,
     ],
     [
       'the broker host is empty',
       () => service.on('/account/devices/NA000000001/connect', credentials('NA000000001', '')),
       ['✓ Fetching device credentials…', '✗ ' + NO_BROKER],
+      CREDENTIALS,
     ],
     [
       'there is no broker host',
       () => service.on('/account/devices/NA000000001/connect', credentials('NA000000001', null)),
       ['✓ Fetching device credentials…', '✗ ' + NO_BROKER],
+      CREDENTIALS,
     ],
     [
       'the phone has no Bluetooth',
@@ -484,18 +506,21 @@ describe('failures', () => {
         '✓ Broker mqtt.test — ok',
         '✗ This phone has no Bluetooth support.',
       ],
+      BLUETOOTH,
     ],
     [
       'the permission is refused',
       () => stage({ permissions: { bluetoothScan: 'denied' } }),
       ['✓ Fetching device credentials…', '✓ Broker mqtt.test — ok', '✗ ' + PERMISSION_DENIED],
+      BLUETOOTH,
     ],
     [
       'the adapter stays off',
       () => stage({ radio: { adapterOn: false } }),
       ['✓ Fetching device credentials…', '✓ Broker mqtt.test — ok', '✗ ' + ADAPTER_OFF],
+      BLUETOOTH,
     ],
-  ])('%s: its line, busy cleared, no scan', async (_name, arrange, lines) => {
+  ])('%s: its line, busy cleared, no scan', async (_name, arrange, lines, step) => {
     arrange();
     await openPairing();
     fillWifi();
@@ -506,52 +531,62 @@ describe('failures', () => {
     );
     await pause(30);
     expect(logLines()).toEqual(lines);
+    // The stepper stops at the same step, red, with the log's error line.
+    expect(stepper()).toBe(`${step}, failed: ${lines.at(-1)!.slice(2)}`);
     expect(screen.queryByText('SCANNING…')).toBeNull();
     expectNothingRunning();
   });
 
   const connecting = '✓ Connecting to ORVANTA-7F3A…';
+  const LINK = 'Step 3 of 7, Link';
+  const CONFIG = 'Step 4 of 7, Config';
   const notOwned = (id: string) =>
     `✗ This device is registered as ${id}, which isn't in your account. Add it under My Devices (serial + password) first.`;
-  test.each<[string, object, string[], string[]]>([
-    ['a device without an ID', { ...MILK, serial: '' }, [connecting, '✗ ' + NO_ID], []],
+  test.each<[string, object, string[], string[], string]>([
+    ['a device without an ID', { ...MILK, serial: '' }, [connecting, '✗ ' + NO_ID], [], LINK],
     [
       'a device of another account',
       { ...MILK, serial: 'NB000000101' },
       [connecting, notOwned('NB000000101')],
       [],
+      LINK,
     ],
     [
       'an ID in another letter case',
       { ...MILK, serial: 'na000000001' },
       [connecting, notOwned('na000000001')],
       [],
+      LINK,
     ],
     [
       'no setup service',
       { ...MILK, faults: ['noSetupService'] },
       [connecting, '✗ This device is not an Orvanta device.'],
       [],
+      LINK,
     ],
     [
       'a required characteristic missing',
       { ...MILK, faults: ['missing:ctl'] },
       [connecting, '✗ Device firmware is missing a required characteristic.'],
       [],
+      LINK,
     ],
     [
       'the config write failing',
       { ...MILK, faults: ['writeFails:cfg'] },
       [connecting, '✓ Sending WiFi + identity…', '✗ Write failed (GATT error 133)'],
       [],
+      CONFIG,
     ],
     [
       'the save write failing',
       { ...MILK, faults: ['writeFails:ctl'] },
       [connecting, '✓ Sending WiFi + identity…', '✗ Write failed (GATT error 133)'],
       ['cfg'],
+      CONFIG,
     ],
-  ])('%s: its line, cleanup has run', async (_name, device, lines, written) => {
+  ])('%s: its line, cleanup has run', async (_name, device, lines, written, step) => {
     stage({ devices: [device] });
     await openPairing();
     fillWifi();
@@ -561,6 +596,7 @@ describe('failures', () => {
     await pause(50);
     expect(logLines().slice(3)).toEqual(lines);
     expect(screen.queryByText(SUCCESS)).toBeNull();
+    expect(stepper()).toBe(`${step}, failed: ${lines.at(-1)!.slice(2)}`);
     expect(central.peripheral(MILK.id).writes.map((w) => w.char)).toEqual(written);
     expect(screen.getByRole('button', { name: 'Scan & pair over Bluetooth' })).toBeEnabled();
     expectNoSecretShown();
@@ -579,6 +615,17 @@ describe('failures', () => {
     expect(central.connectedIds()).toEqual([MILK.id]);
     expect(central.subscriptions().values).toBe(1);
     expectNoSecretShown();
+    // The stepper: four steps lit, WiFi red with the log's line under it.
+    expect(stepper()).toBe(
+      'Step 5 of 7, WiFi, failed: WiFi: Could not join "Kitchen 2G" — check the WiFi password',
+    );
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByText('WiFi', hidden)).toHaveStyle({ color: '#D64545' });
+    expect(screen.getByText('Config', hidden)).toHaveStyle({ color: '#0D2A20' });
+    expect(screen.getByText('Broker', hidden)).toHaveStyle({ color: '#8A978F' });
+    expect(
+      screen.getAllByText('WiFi: Could not join "Kitchen 2G" — check the WiFi password', hidden),
+    ).toHaveLength(2);
 
     await start();
     await screen.findByText(MILK.name);
@@ -587,7 +634,65 @@ describe('failures', () => {
       '✓ Broker mqtt.test — ok',
       SCAN_LINE,
     ]);
+    expect(stepper()).toBe('Step 2 of 7, Bluetooth, in progress');
     expect(connectCalls()).toHaveLength(2);
+  });
+
+  test.each<[fault: string, stepper: string]>([
+    ['notOk:parse', 'Step 4 of 7, Config, failed: Config: Config could not be read'],
+    ['notOk:saved', 'Step 4 of 7, Config, failed: Saved: Could not store the settings'],
+    ['notOk:mqtt', 'Step 6 of 7, Broker, failed: MQTT: The broker refused the login'],
+    ['notOk:done', 'Step 7 of 7, Done, failed: Done: Set-up did not complete'],
+    ['disconnectAfter:saved', `Step 5 of 7, WiFi, failed: ${LINK_LOST}`],
+    ['disconnectAfter:mqtt', `Step 7 of 7, Done, failed: ${LINK_LOST}`],
+  ])('the device reporting %s: the stepper stops at that step, red', async (fault, expected) => {
+    stage({ devices: [{ ...MILK, faults: [fault] }] });
+    await openPairing();
+    fillWifi();
+    await startAndPick();
+    await waitFor(() => expect(stepper()).toBe(expected));
+    await pause(50);
+    expect(stepper()).toBe(expected);
+    expect(screen.queryByText(SUCCESS)).toBeNull();
+  });
+});
+
+describe('a Bluetooth permission refused for good', () => {
+  const forGood: PermissionAnswer = {
+    bluetoothScan: 'granted',
+    bluetoothConnect: 'permanentlyDenied',
+  };
+
+  test('the permission line offers the system settings, which the button opens', async () => {
+    stage({ permissions: forGood });
+    const settings = new ScriptedAppSettings();
+    setAppSettings(settings);
+    await openPairing();
+    fillWifi();
+    await start();
+    const button = await screen.findByRole('button', { name: 'Open settings' });
+    expect(logLines().at(-1)).toBe('✗ ' + PERMISSION_DENIED);
+    expect(stepper()).toBe(`Step 2 of 7, Bluetooth, failed: ${PERMISSION_DENIED}`);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(settings.opened).toBe(2);
+    // Nothing more happens in the app: no second request, no scan.
+    expect(permissions.requests).toBe(1);
+    expectNothingRunning();
+  });
+
+  test.each<[string, PermissionAnswer, boolean]>([
+    ['refused once (a retry asks again)', { bluetoothScan: 'denied' }, true],
+    ['restricted (the settings cannot change it)', { bluetoothConnect: 'restricted' }, true],
+    ['refused for good where there are no settings (web)', forGood, false],
+  ])('%s: the line comes without a button', async (_name, answer, hasSettings) => {
+    stage({ permissions: answer });
+    setAppSettings(hasSettings ? new ScriptedAppSettings() : null);
+    await openPairing();
+    fillWifi();
+    await start();
+    await waitFor(() => expect(logLines().at(-1)).toBe('✗ ' + PERMISSION_DENIED));
+    expect(screen.queryByRole('button', { name: 'Open settings' })).toBeNull();
   });
 });
 

@@ -14,7 +14,9 @@ import {
   configPayload,
   saveCommand,
 } from '../ble/setupProtocol';
+import { SetupStepper } from '../ble/SetupStepper';
 import { pairingStatus } from '../ble/setupStatus';
+import { pairingSteps, type LogMark } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/SetupViews';
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
@@ -56,6 +58,14 @@ const NO_BROKER =
 const NO_ID = 'This device has no ID yet. Ask your supplier to provision it before pairing.';
 const SUCCESS =
   'Device provisioned. It will now report on schedule — watch it appear on the device screen.';
+const WIFI_HINT = 'The device joins 2.4 GHz networks only; 5 GHz-only networks will not work.';
+
+// Where the screen's own lines stand among the steps (the stepper reads them from the log).
+const REFUSED: LogMark = { kind: 'refused' };
+const CREDENTIALS: LogMark = { kind: 'phase', phase: 'credentials' };
+const CREDENTIALS_OK: LogMark = { kind: 'phase', phase: 'credentials', passed: true };
+const LINK: LogMark = { kind: 'phase', phase: 'connect' };
+const CONFIG: LogMark = { kind: 'phase', phase: 'config' };
 
 const notOwned = (deviceId: string) =>
   'This device is registered as ' +
@@ -149,15 +159,15 @@ export function PairDeviceScreen() {
     // Each refused press adds its line: the log is not emptied for these. A device listed
     // without a serial cannot be asked about, so it counts as no choice.
     if (serial === null || serial === '') {
-      link.addLog(PICK_FIRST, false);
+      link.addLog(PICK_FIRST, false, { mark: REFUSED });
       return;
     }
     if (name.trim() === '') {
-      link.addLog(ENTER_SSID, false);
+      link.addLog(ENTER_SSID, false, { mark: REFUSED });
       return;
     }
     void link.start(async () => {
-      link.addLog('Fetching device credentials…');
+      link.addLog('Fetching device credentials…', true, { mark: CREDENTIALS });
       credentials.current = null;
       const answer = await Api.connectInfo(serial);
       if (!link.isShown()) return;
@@ -167,7 +177,7 @@ export function PairDeviceScreen() {
         link.addLog(NO_BROKER, false);
         return;
       }
-      link.addLog(`Broker ${host} — ok`);
+      link.addLog(`Broker ${host} — ok`, true, { mark: CREDENTIALS_OK });
       if (!(await link.ensureBluetooth())) return;
       await link.scan();
     });
@@ -186,7 +196,7 @@ export function PairDeviceScreen() {
           throw new Error(notOwned(deviceId));
         }
         if (deviceId !== serial) {
-          link.addLog('Device identifies as ' + deviceId);
+          link.addLog('Device identifies as ' + deviceId, true, { mark: LINK });
           serial = deviceId;
           if (isShown()) choose(deviceId);
           credentials.current = { serial, answer: await Api.connectInfo(serial) };
@@ -205,10 +215,11 @@ export function PairDeviceScreen() {
         credentials: credentials.current.answer,
         intervalMin: minutes,
       });
-      link.addLog('Sending WiFi + identity…');
+      link.addLog('Sending WiFi + identity…', true, { mark: CONFIG });
       await session.write(session.charFor(_cfgUuid), config);
       await session.write(session.charFor(_ctlUuid), saveCommand);
-      link.addLog('Saved on device. Testing WiFi + MQTT…');
+      // The device still has to confirm the config ("saved") before it tests the WiFi.
+      link.addLog('Saved on device. Testing WiFi + MQTT…', true, { mark: CONFIG });
     });
   };
 
@@ -272,6 +283,7 @@ export function PairDeviceScreen() {
 
       <View style={styles.section}>
         <SectionLabel text="WiFi network (2.4 GHz only)" />
+        <Text style={styles.hint}>{WIFI_HINT}</Text>
         <View style={styles.fields}>
           <TextInput
             {...textField}
@@ -311,6 +323,7 @@ export function PairDeviceScreen() {
       </View>
 
       <FoundDevices link={link} onPick={_provision} />
+      <SetupStepper plan={pairingSteps} log={link.log} />
       <ProgressLog lines={link.log} />
       {link.done && (
         <SuccessBox icon="check-circle" text={SUCCESS} action="Done" onAction={() => close(true)} />
@@ -327,6 +340,7 @@ const styles = StyleSheet.create({
   none: { textAlign: 'center', color: brand.muted, fontSize: typeSize.body, lineHeight: 21 },
   column: { padding: space.lg, paddingBottom: space.xxl },
   section: { marginTop: space.xl },
+  hint: { color: brand.muted, fontSize: typeSize.small, marginBottom: space.md },
   fields: { gap: space.md },
   start: { marginTop: space.xxl },
 });

@@ -6,7 +6,9 @@ import { setBleCentral } from '../ble/central';
 import { SimulatedCentral } from '../ble/simulated/SimulatedCentral';
 import { signatureFor } from '../ble/simulated/SimulatedPeripheral';
 import { parseWorld } from '../ble/simulated/world';
+import { parseClaimLink } from '../models/claimLink';
 import { MemoryStore, setStores } from '../platform/stores';
+import { StickerQr } from '../widgets/StickerQr';
 import { ScriptedPermissions, setPermissionService } from '../platform/permissions';
 import { held, renderWithApp, Service, until, type Reply } from './renderWithApp';
 
@@ -99,6 +101,9 @@ const press = (element: ReturnType<typeof screen.getByText>) =>
     fireEvent.press(element);
   });
 const button = (name: string) => screen.getByRole('button', { name });
+/** Where the stepper says the branding stands, as a screen reader hears it. */
+const stepper = () =>
+  screen.queryByRole('progressbar')?.props.accessibilityLabel as string | undefined;
 const LOG_COLOURS = ['#33453D', '#B91C1C'];
 /** The progress log's lines, in order: the texts drawn in the log's ok or error colour. */
 const logLines = () =>
@@ -347,6 +352,14 @@ describe('branding a factory-new device', () => {
         'Branded as NA000000021. Print the serial + claim password on the sticker; the customer uses those to add the device.',
       ),
     ).toBeTruthy();
+    expect(stepper()).toBe('All 5 steps done');
+    // The sticker: the QR code of the claim link, and the link in mono under it.
+    const LINK = 'orvanta://claim?serial=NA000000021&password=P6X3KT';
+    const qr = screen.UNSAFE_getByType(StickerQr);
+    expect(qr.props.value).toBe(LINK);
+    expect(parseClaimLink(qr.props.value)).toEqual({ serial: 'NA000000021', password: 'P6X3KT' });
+    expect(screen.getByLabelText('Sticker QR code for NA000000021')).toBeTruthy();
+    expect(screen.getByText(LINK)).toHaveStyle({ fontFamily: 'Menlo' });
     const device = central.peripheral(FRESH.id);
     expect(device.serial).toBe('NA000000021');
     expect(device.claimPassword).toBe('P6X3KT');
@@ -370,6 +383,8 @@ describe('branding a factory-new device', () => {
     await until(() => screen.getByText('NA000000022  ·  Fridge'));
     expect(screen.queryByText(/^Branded as/)).toBeNull();
     expect(screen.queryByText('PROGRESS')).toBeNull();
+    expect(stepper()).toBeUndefined();
+    expect(screen.UNSAFE_queryByType(StickerQr)).toBeNull();
     expect(screen.getByText('Claim password (goes on the sticker): R9M5CW')).toBeTruthy();
   });
 
@@ -397,6 +412,10 @@ describe('branding a factory-new device', () => {
     await until(() => screen.getByText(/^Branded as NA000000025\./), 4000);
     const id = central.peripheral(FRESH.id).writes.find((w) => w.char === 'id');
     expect(new TextDecoder().decode(id?.value)).toBe('{"serial":"NA000000025","claimPass":""}');
+    // Its sticker still carries the serial; the password is left for the customer to type.
+    expect(screen.UNSAFE_getByType(StickerQr).props.value).toBe(
+      'orvanta://claim?serial=NA000000025&password=',
+    );
   });
 
   test('a serial chosen while the device is still reporting does not rename the success', async () => {
@@ -411,6 +430,10 @@ describe('branding a factory-new device', () => {
     await until(() => screen.getByText('Claim password (goes on the sticker): R9M5CW'));
     expect(screen.queryByText(/^Branded as/)).toBeNull();
     await until(() => screen.getByText(/^Branded as NA000000021\./), 3000);
+    // The sticker is the device's, not the drop-down's.
+    expect(screen.UNSAFE_getByType(StickerQr).props.value).toBe(
+      'orvanta://claim?serial=NA000000021&password=P6X3KT',
+    );
   });
 
   type Fault = [fault: string, lines: string[]];
@@ -430,6 +453,9 @@ describe('branding a factory-new device', () => {
     expect(error).toHaveStyle({ color: '#B91C1C' });
     expect(logLines().slice(-lines.length)).toEqual(lines);
     expect(service.count('/admin/provision/sign')).toBe(0);
+    expect(stepper()).toBe(
+      `${fault.endsWith('Nonce') ? 'Step 2 of 5, Challenge' : 'Step 1 of 5, Link'}, failed: ${last}`,
+    );
     expect(central.peripheral(FRESH.id).writes).toEqual([]);
     await until(() => expect(central.connectedIds()).toEqual([]));
     await until(() => expect(button('Scan & brand over Bluetooth')).toBeEnabled());
@@ -447,6 +473,7 @@ describe('branding a factory-new device', () => {
       'Authorising with the server…',
       'Signing is unavailable',
     ]);
+    expect(stepper()).toBe('Step 3 of 5, Signature, failed: Signing is unavailable');
     expect(central.peripheral(FRESH.id).writes).toEqual([]);
     await until(() => expect(central.connectedIds()).toEqual([]));
     expect(screen.queryByText(/^Branded as/)).toBeNull();
@@ -466,5 +493,29 @@ describe('branding a factory-new device', () => {
     expect(central.connectedIds()).toEqual([FRESH.id]);
     expect(central.peripheral(FRESH.id).serial).toBe('');
     expect(screen.queryByText(/^Branded as/)).toBeNull();
+    // The identity had gone out already; the stepper goes back to the signature, red.
+    expect(stepper()).toBe(
+      'Step 3 of 5, Signature, failed: auth: Signature mismatch Master authentication was rejected by the device.',
+    );
+  });
+
+  test.each<[fault: string, stepper: string]>([
+    ['writeFails:id', 'Step 4 of 5, Identity, failed: Write failed (GATT error 133)'],
+    ['notOk:branded', 'Step 5 of 5, Branded, failed: branded: Could not store the identity'],
+  ])('%s: the stepper stops at that step, red', async (fault, expected) => {
+    stage([{ ...FRESH, faults: [fault] }]);
+    await readyToBrand();
+    await scanAndTap();
+    await until(() => expect(stepper()).toBe(expected), 3000);
+    expect(screen.queryByText(/^Branded as/)).toBeNull();
+  });
+
+  test('no Bluetooth: the first step fails before any has begun', async () => {
+    setBleCentral(new SimulatedCentral(parseWorld('{"radio":{"supported":false}}')));
+    await readyToBrand();
+    await press(button('Scan & brand over Bluetooth'));
+    await until(() =>
+      expect(stepper()).toBe('Step 1 of 5, Link, failed: This device has no Bluetooth support.'),
+    );
   });
 });

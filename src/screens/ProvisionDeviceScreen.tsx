@@ -14,10 +14,13 @@ import { Api } from '../api/Api';
 import { service } from '../api/service';
 import type { ScanResult } from '../ble/central';
 import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
+import { SetupStepper } from '../ble/SetupStepper';
 import { brandingStatus } from '../ble/setupStatus';
+import { brandingSteps, type LogMark } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SuccessBox } from '../ble/SetupViews';
 import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
+import { claimLink } from '../models/claimLink';
 import { useAppNavigation } from '../navigation';
 import { appBar, brand, fontFamily, space, textField, typeSize } from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
@@ -25,6 +28,7 @@ import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
+import { StickerQr } from '../widgets/StickerQr';
 import { useIsShown } from '../widgets/useIsShown';
 
 const NOTICE = 'Staff only. Sign in with your super-admin login to brand new devices.';
@@ -34,12 +38,20 @@ const NO_NONCE = 'Device did not present a challenge nonce.';
 const STICKER =
   '. Print the serial + claim password on the sticker; the customer uses those to add the device.';
 
+// Where the screen's own lines stand among the steps (the stepper reads them from the log).
+const REFUSED: LogMark = { kind: 'refused' };
+const CHALLENGE: LogMark = { kind: 'phase', phase: 'challenge' };
+const SIGNATURE: LogMark = { kind: 'phase', phase: 'signature' };
+const IDENTITY: LogMark = { kind: 'phase', phase: 'identity' };
+
 type Units = {
   readonly list: readonly ProvisionUnit[];
   readonly chosen: string | null;
   readonly loading: boolean;
   readonly error: string | null;
 };
+
+type Written = { readonly serial: string; readonly claimPass: string };
 
 const NO_UNITS_YET: Units = { list: [], chosen: null, loading: false, error: null };
 
@@ -70,9 +82,9 @@ export function ProvisionDeviceScreen() {
   const [units, setUnits] = useState<Units>(
     Api.isStaff ? { ...NO_UNITS_YET, loading: true } : NO_UNITS_YET,
   );
-  // The serial the last exchange wrote to its device: the success box names it, whatever the
-  // drop-down has been turned to while the device was still reporting.
-  const [writtenSerial, setWrittenSerial] = useState('');
+  // What the last exchange wrote to its device: the success box names it and prints its
+  // sticker, whatever the drop-down has been turned to while the device was still reporting.
+  const [written, setWritten] = useState<Written>({ serial: '', claimPass: '' });
 
   // State lands after a handler returns; the ref stops a second press at once.
   const signInRunning = useRef(false);
@@ -159,7 +171,7 @@ export function ProvisionDeviceScreen() {
 
   async function _startBranding(): Promise<void> {
     if (units.chosen === null) {
-      link.addLog(PICK_SERIAL, false);
+      link.addLog(PICK_SERIAL, false, { mark: REFUSED });
       return;
     }
     await link.start(async () => {
@@ -173,21 +185,21 @@ export function ProvisionDeviceScreen() {
     // writes these, whatever happens to the form meanwhile.
     const serial = units.chosen;
     if (serial === null) {
-      link.addLog(PICK_SERIAL, false);
+      link.addLog(PICK_SERIAL, false, { mark: REFUSED });
       return;
     }
     const claimPass = _claimPass(units) ?? '';
     void link.exchange(device, async (s) => {
       const auth = s.charFor(_authUuid);
       const id = s.charFor(_idUuid);
-      link.addLog('Reading device challenge…');
+      link.addLog('Reading device challenge…', true, { mark: CHALLENGE });
       const nonce = await s.readText(auth);
       if (nonce === '') throw new Error(NO_NONCE);
-      link.addLog('Authorising with the server…');
+      link.addLog('Authorising with the server…', true, { mark: SIGNATURE });
       const signature = await Api.provisionSign(nonce);
       await s.write(auth, signature);
-      link.addLog(`Writing device ID ${serial}…`);
-      setWrittenSerial(serial);
+      link.addLog(`Writing device ID ${serial}…`, true, { mark: IDENTITY });
+      setWritten({ serial, claimPass });
       // Straight after the signature: the device reports "auth" and "branded" in its own time.
       await s.write(id, identityPayload(serial, claimPass));
     });
@@ -300,14 +312,17 @@ export function ProvisionDeviceScreen() {
           />
         </View>
         <FoundDevices link={link} onPick={_brand} />
+        <SetupStepper plan={brandingSteps} log={link.log} />
         <ProgressLog lines={link.log} />
         {link.done && (
           <SuccessBox
             icon="verified"
-            text={'Branded as ' + writtenSerial + STICKER}
+            text={'Branded as ' + written.serial + STICKER}
             action="Brand another"
             onAction={brandAnother}
-          />
+          >
+            <_Sticker {...written} />
+          </SuccessBox>
         )}
       </>
     );
@@ -329,6 +344,22 @@ export function ProvisionDeviceScreen() {
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
+  );
+}
+
+/**
+ * The sticker of the device just branded: the QR code of its claim link, which the claim
+ * screen scans, and the link itself under it for whoever lays out the print.
+ */
+function _Sticker({ serial, claimPass }: Written) {
+  const link = claimLink(serial, claimPass);
+  return (
+    <View style={styles.sticker}>
+      <StickerQr value={link} size={176} accessibilityLabel={`Sticker QR code for ${serial}`} />
+      <Text selectable style={styles.stickerLink}>
+        {link}
+      </Text>
+    </View>
   );
 }
 
@@ -364,4 +395,19 @@ const styles = StyleSheet.create({
     color: brand.ink,
   },
   start: { marginTop: space.xl },
+  sticker: {
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.md,
+    borderRadius: 12,
+    backgroundColor: brand.white,
+    borderWidth: 1,
+    borderColor: '#CDEBDB',
+  },
+  stickerLink: {
+    fontFamily: fontFamily.mono,
+    fontSize: typeSize.small,
+    color: brand.ink,
+    textAlign: 'center',
+  },
 });

@@ -110,6 +110,8 @@ type Start =
   | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
   | { name: 'ClaimDevice' | 'PairDevice'; params?: undefined }
   | { name: 'Sharing' | 'Team' | 'Settings'; params?: undefined }
+  // As a sticker link opens it.
+  | { name: 'ClaimDevice'; params: RootStackParamList['ClaimDevice'] }
   // Staff reach it from the sign-in screen, which stays under it.
   | { name: 'ProvisionDevice' };
 

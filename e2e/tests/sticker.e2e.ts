@@ -1,0 +1,371 @@
+// Device stickers in the web build: the claim screen's "Scan sticker" reads the QR code through
+// the browser camera, here Chromium's fake camera playing a video of a sticker that the test
+// draws (from the QR code's modules, or from what the branding screen drew), and a sticker
+// link opened in the browser fills the claim form. Nothing is claimed before "Claim device".
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterEach, before, test } from 'node:test';
+
+import encodeQR from '@paulmillr/qr';
+import { buildSync } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { claimLink } from '../../src/models/claimLink';
+import {
+  ADMIN,
+  API_BASE,
+  SERVICE,
+  closePagesAfterEachTest,
+  dev,
+  findChromium,
+  openApp,
+  shot,
+  signIn,
+} from '../harness';
+
+closePagesAfterEachTest();
+
+const root = resolve(__dirname, '..', '..');
+const videos = join(root, 'e2e', '.web', 'camera');
+
+const FILLED = 'Filled in from the sticker. Check the details, then press "Claim device".';
+const NOT_A_STICKER = 'This QR code is not an Orvanta sticker.';
+const STAFF = 'super@orvanta-staff.example';
+const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
+const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
+
+let detectorScript = '';
+
+before(() => {
+  mkdirSync(videos, { recursive: true });
+  detectorScript = buildSync({
+    entryPoints: [join(root, 'e2e', 'pages', 'barcodeDetectorStandIn.ts')],
+    bundle: true,
+    format: 'iife',
+    write: false,
+    logLevel: 'warning',
+  }).outputFiles[0].text;
+});
+
+// ---------------------------------------------------------------------------------------------
+// The fake camera's video
+
+/** Dark and light pixels of a picture, row by row (true is dark). */
+type Picture = boolean[][];
+
+/** The QR code of `text` as a printed sticker: its modules at `size` pixels, a quiet zone of 4. */
+function stickerPicture(text: string, size = 8): Picture {
+  const modules = encodeQR(text, 'raw', { ecc: 'medium', border: 4 });
+  return modules.flatMap((row) => {
+    const line = row.flatMap((dark) => Array<boolean>(size).fill(dark));
+    return Array.from({ length: size }, () => [...line]);
+  });
+}
+
+/**
+ * A Y4M video (I420, the format Chromium's fake camera plays from a file) of the picture
+ * enlarged `scale` times in the middle of a grey table, a few identical frames long.
+ */
+function cameraVideo(name: string, picture: Picture, scale = 1): string {
+  const W = 640;
+  const H = 480;
+  const height = picture.length * scale;
+  const width = (picture[0]?.length ?? 0) * scale;
+  assert.ok(width <= W && height <= H, `the sticker (${width}×${height}) fits the frame`);
+  const left = Math.floor((W - width) / 2);
+  const top = Math.floor((H - height) / 2);
+  // Video levels: 16 is black, 235 white, the table a mid grey.
+  const luma = Buffer.alloc(W * H, 120);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dark = picture[Math.floor(y / scale)][Math.floor(x / scale)];
+      luma[(top + y) * W + left + x] = dark ? 16 : 235;
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const file = join(videos, `${name}.y4m`);
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]),
+  );
+  return file;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A browser with the fake camera
+
+const browsers: Browser[] = [];
+afterEach(async () => {
+  await Promise.all(browsers.splice(0).map((b) => b.close()));
+});
+
+type CameraPage = { page: Page; errors: string[] };
+
+/**
+ * The app in a Chromium of its own whose camera plays `video`; the same no-network flags as the
+ * shared browser of e2e/harness.ts. `reset: false` keeps what earlier steps did on the service.
+ */
+async function openWithCamera(
+  video: string,
+  options: { reset?: boolean; barcodeDetector?: boolean } = {},
+): Promise<CameraPage> {
+  if (options.reset !== false) await dev.reset();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  browsers.push(browser);
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 880 },
+    locale: 'en-US',
+  });
+  await context.grantPermissions(['camera'], { origin: SERVICE });
+  await context.addInitScript('window.__name = (f) => f;');
+  if (options.barcodeDetector) await context.addInitScript(detectorScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(SERVICE + '/');
+  return { page, errors };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The claim screen
+
+// The hidden tabs and the screens under the top one stay mounted: only what shows counts.
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+const input = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+/** Signed in as the demo admin, on the claim screen through the Devices tab. */
+async function openClaim(page: Page): Promise<void> {
+  await signIn(page, ADMIN);
+  await page.getByText('Recent alerts').waitFor();
+  await page.getByRole('tab', { name: 'Devices' }).click();
+  await page.getByRole('button', { name: 'Add a device you bought' }).click();
+  await shown(page, 'Add a device').waitFor();
+}
+
+/** The claim requests the page sends from now on. */
+function countClaims(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/account/devices/claim')) counter.count++;
+  });
+  return counter;
+}
+
+async function expectFields(page: Page, serial: string, password: string): Promise<void> {
+  await page.waitForFunction(
+    ([want]) =>
+      (document.querySelector('input[aria-label="Serial number"]') as HTMLInputElement | null)
+        ?.value === want,
+    [serial],
+    { timeout: 15_000 },
+  );
+  assert.equal(await input(page, 'Device password').inputValue(), password);
+}
+
+/** Lets the fields' labels finish moving before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(350);
+
+test('a scanned sticker fills the claim form, and "Claim device" adds the device', async () => {
+  const video = cameraVideo(
+    'sticker-NA000000011',
+    stickerPicture(claimLink('NA000000011', 'T3H9LM')),
+  );
+  const { page, errors } = await openWithCamera(video);
+  const claims = countClaims(page);
+  await openClaim(page);
+  await page.getByRole('button', { name: 'Scan sticker' }).waitFor();
+  await shot(page, 'sticker-claim-form');
+
+  await input(page, 'Name (optional)').fill('Ice cream fridge');
+  await page.getByRole('button', { name: 'Scan sticker' }).click();
+  await expectFields(page, 'NA000000011', 'T3H9LM');
+  await shown(page, FILLED).waitFor();
+  // The camera is off again, and nothing was claimed.
+  assert.equal(await page.locator('video').count(), 0);
+  assert.equal(await input(page, 'Name (optional)').inputValue(), 'Ice cream fridge');
+  await page.waitForTimeout(300);
+  assert.equal(claims.count, 0);
+  await settle(page);
+  await shot(page, 'sticker-scanned');
+
+  await page.getByRole('button', { name: 'Claim device' }).click();
+  await shown(page, 'Ice cream fridge').waitFor();
+  await shown(page, 'NA000000011').waitFor();
+  assert.equal(claims.count, 1);
+  assert.deepEqual(errors, []);
+});
+
+test('a QR code that is not a sticker says so; the fields stay and the camera stays on', async () => {
+  const video = cameraVideo('menu-link', stickerPicture('https://harbour-bistro.example/menu'));
+  const { page, errors } = await openWithCamera(video);
+  await openClaim(page);
+  await input(page, 'Serial number').fill('NA9');
+  await input(page, 'Device password').fill('typed');
+  await page.getByRole('button', { name: 'Scan sticker' }).click();
+  await shown(page, NOT_A_STICKER).waitFor({ timeout: 15_000 });
+  assert.equal(await input(page, 'Serial number').inputValue(), 'NA9');
+  assert.equal(await input(page, 'Device password').inputValue(), 'typed');
+  await page.locator('video').waitFor();
+  // The preview plays the fake camera's picture.
+  await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0);
+  await shot(page, 'sticker-not-orvanta');
+
+  await page.getByRole('button', { name: 'Stop scanning' }).click();
+  await page.locator('video').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Scan sticker' }).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test("the browser's own BarcodeDetector reads the sticker where it has one", async () => {
+  const video = cameraVideo('sticker-escaped', stickerPicture(claimLink('NA 1/2', 'a&b=c?d#%+')));
+  const { page, errors } = await openWithCamera(video, { barcodeDetector: true });
+  await openClaim(page);
+  await page.getByRole('button', { name: 'Scan sticker' }).click();
+  await expectFields(page, 'NA 1/2', 'a&b=c?d#%+');
+  const calls = await page.evaluate(
+    () => (window as unknown as { BarcodeDetector: { calls: number } }).BarcodeDetector.calls,
+  );
+  assert.ok(calls > 0, 'the detector read the frames');
+  assert.deepEqual(errors, []);
+});
+
+test('the sticker the branding screen prints scans back into the claim form', async () => {
+  // Staff brand the factory-new device with the first unit and print its sticker.
+  const staff = await openApp();
+  const { page } = staff;
+  await page.getByText('Staff: set up a new device').click();
+  await page.getByLabel('Super-admin email', { exact: true }).fill(STAFF);
+  await page.getByLabel('Password', { exact: true }).last().fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).last().click();
+  await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
+  await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
+  await page.getByLabel('ORVANTA, C4:DE:E2:10:00:02').click();
+  const sticker = page.getByRole('img', { name: 'Sticker QR code for NA000000021' });
+  await sticker.waitFor({ timeout: 15_000 });
+  await page
+    .getByText('orvanta://claim?serial=NA000000021&password=P6X3KT', { exact: true })
+    .waitFor();
+  assert.equal(await page.getByRole('progressbar').getAttribute('aria-label'), 'All 5 steps done');
+  await page.getByRole('button', { name: 'Brand another' }).scrollIntoViewIfNeeded();
+  await shot(page, 'sticker-branded');
+
+  // What the screen drew, pixel for pixel: the white square and its dark runs.
+  const picture = await sticker.evaluate((square) => {
+    const box = square.getBoundingClientRect();
+    const rows = Array.from({ length: Math.round(box.height) }, () =>
+      Array<boolean>(Math.round(box.width)).fill(false),
+    );
+    for (const run of Array.from(square.children)) {
+      const r = run.getBoundingClientRect();
+      for (let y = Math.round(r.top - box.top); y < Math.round(r.bottom - box.top); y++) {
+        for (let x = Math.round(r.left - box.left); x < Math.round(r.right - box.left); x++) {
+          rows[y][x] = true;
+        }
+      }
+    }
+    return rows;
+  });
+  // The unit has left the staff list: the device reported in under its serial.
+  await waitForUnitGone('NA000000021');
+
+  // A customer scans that sticker.
+  const { page: customer, errors } = await openWithCamera(
+    cameraVideo('sticker-branded', picture, 2),
+    { reset: false },
+  );
+  await openClaim(customer);
+  await customer.getByRole('button', { name: 'Scan sticker' }).click();
+  await expectFields(customer, 'NA000000021', 'P6X3KT');
+  await customer.getByRole('button', { name: 'Claim device' }).click();
+  await shown(customer, 'NA000000021').waitFor();
+  assert.deepEqual(errors, []);
+  assert.deepEqual(staff.errors, []);
+});
+
+async function waitForUnitGone(serial: string): Promise<void> {
+  const login = await fetch(`${API_BASE}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: STAFF, password: STAFF_PASSWORD, mfaCode: MFA_CODE }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const res = await fetch(`${API_BASE}/admin/provision/units`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { units } = (await res.json()) as { units: { serial: string }[] };
+    if (!units.some((u) => u.serial === serial)) return;
+    assert.ok(Date.now() < deadline, `${serial} left the staff list`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sticker links
+
+const LINK_PATH = '/claim?serial=NA000000012&password=W5R2BN';
+
+test('a sticker link opened in the browser fills the claim screen; the address keeps no password', async () => {
+  const { page, errors } = await openApp();
+  const claims = countClaims(page);
+  await signIn(page, ADMIN);
+  await page.getByText('Recent alerts').waitFor();
+  await page.goto(SERVICE + LINK_PATH);
+  await shown(page, 'Add a device').waitFor();
+  await expectFields(page, 'NA000000012', 'W5R2BN');
+  await shown(page, FILLED).waitFor();
+  assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/claim');
+  await settle(page);
+  await shot(page, 'sticker-link');
+  await page.waitForTimeout(300);
+  assert.equal(claims.count, 0);
+
+  // Back leads into the app.
+  await page.getByLabel(/back/i).first().click();
+  await page.getByText('Recent alerts').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/');
+  assert.deepEqual(errors, []);
+});
+
+test('signed out, a sticker link opens the sign-in screen, then the claim screen filled in', async () => {
+  const { page, errors } = await openApp();
+  const claims = countClaims(page);
+  await page.goto(SERVICE + LINK_PATH);
+  await page.getByText('Sign in to your account').waitFor();
+  // The password is not left in the address while the user signs in.
+  assert.ok(!page.url().includes('W5R2BN'));
+  await shot(page, 'sticker-link-signed-out');
+  await signIn(page, ADMIN);
+  await shown(page, 'Add a device').waitFor();
+  await expectFields(page, 'NA000000012', 'W5R2BN');
+  await page.waitForTimeout(300);
+  assert.equal(claims.count, 0);
+  await page.getByRole('button', { name: 'Claim device' }).click();
+  // Nothing waited for this claim: a fresh home screen lists the new device.
+  await page.getByText('Recent alerts').waitFor();
+  await page.getByRole('tab', { name: 'Devices' }).click();
+  await shown(page, 'NA000000012').waitFor();
+  assert.equal(claims.count, 1);
+  assert.deepEqual(errors, []);
+});
