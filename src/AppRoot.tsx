@@ -18,6 +18,7 @@ import { LoginScreen } from './screens/LoginScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
+import { paperSettings } from './widgets/PaperIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,7 +49,7 @@ type Props = {
 export function AppRoot({ initialRouteName, initialState, navigationRef, initialMetrics }: Props) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
