@@ -1,0 +1,343 @@
+// How much main-thread work a period switch on the Reports tab costs with a large report: the
+// app's web build in Chromium against the dev service, which answers each switch with a staged
+// report of 20 devices × 48 hourly rows × 4 parameters (a fault of 200 with that JSON, so the
+// answer is the same size every time and the seeded data stays as it is). Each switch is traced
+// (CDP tracing) from the press on the segment until the new report has been painted; the sum of
+// the renderer main thread's tasks in that window is the switch's work. Switches alternate
+// between normal speed and a 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate).
+//
+//   npm run bench:reports-switch [-- --switches 9] [-- --reuse-build]
+//
+// Prints medians and ranges beside the budgets; a missed budget is printed, not an exit status.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { demo, signIn } from '../e2e/harness';
+import {
+  appWebDir,
+  buildWeb,
+  closeBrowser,
+  findChromium,
+  launchBrowser,
+  numberOption,
+  option,
+  REPORTS_PORT,
+  serve,
+} from './browser';
+import { median, stopCommands, table, verdict } from './common';
+
+const ADMIN = 'admin@harbour-bistro.example';
+const DEVICES = 20;
+const ROWS = 48;
+const PARAMS = [
+  { param: 'temperature', label: 'Temperature', unit: '°C', base: 3, swing: 2 },
+  { param: 'humidity', label: 'Humidity', unit: '%', base: 85, swing: 8 },
+  { param: 'co2', label: 'CO₂', unit: 'ppm', base: 700, swing: 150 },
+  { param: 'hothold', label: 'Hot-hold', unit: '°C', base: 68, swing: 4 },
+];
+const BUDGET_MS = { 1: 50, 4: 200 } as const;
+type Rate = keyof typeof BUDGET_MS;
+const RATES: Rate[] = [1, 4];
+/** Switches at the start that warm the page up (first renders, JIT) and are not counted. */
+const WARM_UP = 2;
+/** After the new report is painted, the trace goes on this long, for work left for later. */
+const TAIL_MS = 1000;
+const SWITCH_TIMEOUT_MS = 30_000;
+const SEGMENTS = ['Week', 'Month', 'Day'] as const;
+
+const START_MARK = 'bench-switch-start';
+const PAINTED_MARK = 'bench-switch-painted';
+
+/** The serial of device `d` in the report of switch `n`: every switch lists other devices. */
+function serial(n: number, d: number): string {
+  return `RB${String(n).padStart(3, '0')}${String(d).padStart(6, '0')}`;
+}
+
+/** Readings as the service writes them: reals, always with a decimal point. */
+function real(x: number): string {
+  const text = (Math.round(x * 100) / 100).toString();
+  return text.includes('.') ? text : text + '.0';
+}
+
+/** The JSON of switch `n`'s report: DEVICES devices with ROWS hourly rows of every parameter. */
+function stagedReport(n: number): string {
+  const end = Date.UTC(2026, 2, 5, 14) - n * 3600_000;
+  const devices: string[] = [];
+  for (let d = 1; d <= DEVICES; d++) {
+    const rows: string[] = [];
+    for (let r = ROWS; r >= 1; r--) {
+      const at = new Date(end - r * 3600_000).toISOString().replace('.000', '');
+      const values = PARAMS.map((p, i) => {
+        const v = p.base + p.swing * Math.sin(r / 5 + d + i + n / 3);
+        return `"${p.param}":${real(v)}`;
+      });
+      rows.push(`{"at":"${at}","values":{${values.join(',')}}}`);
+    }
+    const params = PARAMS.map(
+      (p) => `{"param":"${p.param}","label":"${p.label}","unit":"${p.unit}","min":0.0,"max":100.0}`,
+    );
+    devices.push(
+      `{"serial":"${serial(n, d)}","name":"Cold room ${d}","category":"Cold room",` +
+        `"sharedBy":null,"params":[${params.join(',')}],"rows":[${rows.join(',')}]}`,
+    );
+  }
+  return `{"period":"week","account":"Harbour Bistro","devices":[${devices.join(',')}]}`;
+}
+
+/** Has the dev service answer the next report request with switch `n`'s report. */
+async function stage(serviceUrl: string, n: number): Promise<void> {
+  const res = await fetch(`${serviceUrl}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      path: '/account/report',
+      method: 'GET',
+      times: 1,
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      rawBody: stagedReport(n),
+    }),
+  });
+  if (!res.ok) throw new Error(`/__dev/faults: ${res.status} ${await res.text()}`);
+}
+
+declare global {
+  interface Window {
+    __benchSwitchDone?: boolean;
+  }
+}
+
+/**
+ * In the page: marks the press (the first pointer-down, before the app sees it) and, once the
+ * text `marker` is in the document, the end of the next painted frame (a message posted from
+ * that frame's callback arrives after it is painted). Only queries the document, no layout.
+ */
+function watchSwitch([marker, startMark, paintedMark]: [string, string, string]): void {
+  window.__benchSwitchDone = false;
+  window.addEventListener('pointerdown', () => performance.mark(startMark), {
+    capture: true,
+    once: true,
+  });
+  const shown = () => {
+    for (const el of document.querySelectorAll('[dir="auto"]')) {
+      if (el.textContent === marker) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        performance.mark(paintedMark);
+        window.__benchSwitchDone = true;
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+};
+
+type Switch = {
+  rate: Rate;
+  /** Main-thread work from the press to the paint of the new report (ms). */
+  work: number;
+  /** Wall-clock time from the press to that paint (ms). */
+  wall: number;
+  /** The longest single task in that window (ms). */
+  longest: number;
+  /** Main-thread work from the press to TAIL_MS after that paint (ms). */
+  workWithTail: number;
+};
+
+/** The renderer main thread's top-level tasks in the trace, as [start, end] in µs, merged. */
+function mainThreadTasks(events: TraceEvent[], pid: number, tid: number): [number, number][] {
+  const onThread = events.filter(
+    (e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur !== undefined,
+  );
+  // Chromium names a top-level task "RunTask" (devtools timeline); older builds only have
+  // the scheduler's "ThreadControllerImpl::RunTask".
+  let tasks = onThread.filter((e) => e.name === 'RunTask');
+  if (tasks.length === 0)
+    tasks = onThread.filter((e) => e.name === 'ThreadControllerImpl::RunTask');
+  const spans = tasks.map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number]);
+  spans.sort((a, b) => a[0] - b[0]);
+  // A nested run loop reports tasks inside tasks: count the outer one only.
+  const merged: [number, number][] = [];
+  for (const s of spans) {
+    const last = merged[merged.length - 1];
+    if (last && s[0] < last[1]) last[1] = Math.max(last[1], s[1]);
+    else merged.push([...s]);
+  }
+  return merged;
+}
+
+/** Tasks that run in [from, to], each counted whole (the press's own task starts before it). */
+function workIn(tasks: [number, number][], from: number, to: number) {
+  const inside = tasks.filter(([s, e]) => e > from && s < to);
+  return {
+    total: inside.reduce((n, [s, e]) => n + (e - s), 0) / 1000,
+    longest: inside.reduce((n, [s, e]) => Math.max(n, e - s), 0) / 1000,
+  };
+}
+
+async function switchOnce(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  serviceUrl: string,
+  n: number,
+  rate: Rate,
+): Promise<Switch> {
+  const segment = SEGMENTS[n % SEGMENTS.length];
+  const marker = `${serial(n, 1)} · hourly average`;
+  await stage(serviceUrl, n);
+  const box = await page.getByRole('button', { name: segment, exact: true }).boundingBox();
+  if (!box) throw new Error(`switch ${n}: no "${segment}" segment on screen`);
+  await page.evaluate(watchSwitch, [marker, START_MARK, PAINTED_MARK] as [string, string, string]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'toplevel',
+      'blink.user_timing',
+    ],
+  });
+  let trace: Buffer;
+  try {
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(() => window.__benchSwitchDone === true, null, {
+      timeout: SWITCH_TIMEOUT_MS,
+      polling: 50,
+    });
+    await page.waitForTimeout(TAIL_MS + 200);
+  } finally {
+    trace = await browser.stopTracing();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = (name: string) => {
+    const found = events.find((e) => e.name === name);
+    if (!found) throw new Error(`switch ${n}: no "${name}" in the trace`);
+    return found;
+  };
+  const start = mark(START_MARK);
+  const painted = mark(PAINTED_MARK);
+  const tasks = mainThreadTasks(events, start.pid, start.tid);
+  if (tasks.length === 0) throw new Error(`switch ${n}: the trace has no main-thread tasks`);
+  const untilPaint = workIn(tasks, start.ts, painted.ts);
+  const withTail = workIn(tasks, start.ts, painted.ts + TAIL_MS * 1000);
+  return {
+    rate,
+    work: untilPaint.total,
+    wall: (painted.ts - start.ts) / 1000,
+    longest: untilPaint.longest,
+    workWithTail: withTail.total,
+  };
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+function summary(values: number[]): string {
+  return `${ms(median(values))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+}
+
+async function main(): Promise<void> {
+  const switches = numberOption('switches', 9, 7);
+  findChromium();
+  await buildWeb({
+    appPort: REPORTS_PORT,
+    baseline: false,
+    reuse: option('reuse-build') !== undefined,
+  });
+  const server = await serve(REPORTS_PORT, appWebDir(REPORTS_PORT));
+  try {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 880 },
+      locale: 'en-US',
+    });
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const cdp = await context.newCDPSession(page);
+    await page.goto(server.url + '/');
+    await signIn(page, ADMIN, demo.password);
+    await page.getByText('Recent alerts').waitFor();
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await page
+      .getByText(/ · hourly average$/)
+      .first()
+      .waitFor();
+
+    const total = WARM_UP + switches * RATES.length;
+    console.log(
+      `Switching the period ${total} times (${WARM_UP} to warm up), ` +
+        `each answered with ${DEVICES} devices × ${ROWS} rows × ${PARAMS.length} parameters …`,
+    );
+    const results: Switch[] = [];
+    for (let n = 0; n < total; n++) {
+      const rate = RATES[n % RATES.length];
+      const result = await switchOnce(browser, page, cdp, server.url, n, rate);
+      if (n >= WARM_UP) results.push(result);
+      // Let the page go quiet before the next press.
+      await page.waitForTimeout(300);
+    }
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
+    const cards = await page.getByText(/ · hourly average$/).count();
+
+    const at = (rate: Rate) => results.filter((r) => r.rate === rate);
+    const column = (pick: (s: Switch) => number) =>
+      RATES.map((rate) => summary(at(rate).map(pick)));
+    console.log('');
+    console.log(
+      `reports period switch, ${DEVICES} devices × ${ROWS} rows × ${PARAMS.length} parameters: ` +
+        `median (min–max) of ${switches} switches at each speed, alternating`,
+    );
+    table([
+      ['', 'normal speed', '4× CPU slowdown'],
+      ['main-thread work, press → new report painted', ...column((s) => s.work)],
+      ['longest task in that time', ...column((s) => s.longest)],
+      ['press → new report painted (wall clock)', ...column((s) => s.wall)],
+      [
+        `main-thread work, press → ${TAIL_MS / 1000} s after the paint`,
+        ...column((s) => s.workWithTail),
+      ],
+    ]);
+    console.log(`device cards in the document after the last switch: ${cards} of ${DEVICES}`);
+    console.log('');
+    table([
+      ['main-thread work, press → painted (median)', 'measured', 'budget', ''],
+      ...RATES.map((rate) => {
+        const m = median(at(rate).map((s) => s.work));
+        return [
+          rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`,
+          ms(m),
+          `≤ ${BUDGET_MS[rate]} ms`,
+          verdict(m <= BUDGET_MS[rate]),
+        ];
+      }),
+    ]);
+    await context.close();
+  } finally {
+    await closeBrowser();
+    await server.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  stopCommands();
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
