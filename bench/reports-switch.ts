@@ -6,9 +6,16 @@
 // the renderer main thread's tasks in that window is the switch's work. Switches alternate
 // between normal speed and a 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate).
 //
-//   npm run bench:reports-switch [-- --switches 9] [-- --reuse-build]
+//   npm run bench:reports-switch [-- --switches 9] [-- --reuse-build] [-- --keep-traces]
+//
+// --keep-traces writes each switch's trace under $TMPDIR/orvanta-bench/reports-switch/, to open
+// in Chromium's DevTools (Performance, "Load profile"); --trace-categories a,b,… traces other
+// categories (add disabled-by-default-v8.cpu_profiler for the JS samples; it slows the page).
 //
 // Prints medians and ranges beside the budgets; a missed budget is printed, not an exit status.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { demo, signIn } from '../e2e/harness';
@@ -23,7 +30,7 @@ import {
   REPORTS_PORT,
   serve,
 } from './browser';
-import { median, stopCommands, table, verdict } from './common';
+import { benchDir, median, stopCommands, table, verdict } from './common';
 
 const ADMIN = 'admin@harbour-bistro.example';
 const DEVICES = 20;
@@ -44,12 +51,31 @@ const TAIL_MS = 1000;
 const SWITCH_TIMEOUT_MS = 30_000;
 const SEGMENTS = ['Week', 'Month', 'Day'] as const;
 
+/** Enough for the main thread's tasks and the page's marks; DevTools shows the kept traces. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'blink.user_timing',
+];
+
 const START_MARK = 'bench-switch-start';
 const PAINTED_MARK = 'bench-switch-painted';
 
-/** The serial of device `d` in the report of switch `n`: every switch lists other devices. */
-function serial(n: number, d: number): string {
-  return `RB${String(n).padStart(3, '0')}${String(d).padStart(6, '0')}`;
+/**
+ * The serial of device `d`. Every switch lists the same devices, as a real account's reports
+ * do; only the hours and the values change.
+ */
+function serial(d: number): string {
+  return `RB${String(d).padStart(9, '0')}`;
+}
+
+/**
+ * The newest temperature of the first device in switch `n`'s report: a value no other cell
+ * can show (the other readings stay below 900), so its text tells that the report is on screen.
+ */
+function markerValue(n: number): number {
+  return 900 + n;
 }
 
 /** Readings as the service writes them: reals, always with a decimal point. */
@@ -67,7 +93,8 @@ function stagedReport(n: number): string {
     for (let r = ROWS; r >= 1; r--) {
       const at = new Date(end - r * 3600_000).toISOString().replace('.000', '');
       const values = PARAMS.map((p, i) => {
-        const v = p.base + p.swing * Math.sin(r / 5 + d + i + n / 3);
+        const marks = d === 1 && r === 1 && i === 0;
+        const v = marks ? markerValue(n) : p.base + p.swing * Math.sin(r / 5 + d + i + n / 3);
         return `"${p.param}":${real(v)}`;
       });
       rows.push(`{"at":"${at}","values":{${values.join(',')}}}`);
@@ -76,7 +103,7 @@ function stagedReport(n: number): string {
       (p) => `{"param":"${p.param}","label":"${p.label}","unit":"${p.unit}","min":0.0,"max":100.0}`,
     );
     devices.push(
-      `{"serial":"${serial(n, d)}","name":"Cold room ${d}","category":"Cold room",` +
+      `{"serial":"${serial(d)}","name":"Cold room ${d}","category":"Cold room",` +
         `"sharedBy":null,"params":[${params.join(',')}],"rows":[${rows.join(',')}]}`,
     );
   }
@@ -109,7 +136,9 @@ declare global {
 /**
  * In the page: marks the press (the first pointer-down, before the app sees it) and, once the
  * text `marker` is in the document, the end of the next painted frame (a message posted from
- * that frame's callback arrives after it is painted). Only queries the document, no layout.
+ * that frame's callback arrives after it is painted). It looks only at what each DOM change
+ * brought (the changed text, the added nodes), so its own work stays small beside the app's;
+ * it counts in the figures all the same.
  */
 function watchSwitch([marker, startMark, paintedMark]: [string, string, string]): void {
   window.__benchSwitchDone = false;
@@ -117,14 +146,14 @@ function watchSwitch([marker, startMark, paintedMark]: [string, string, string])
     capture: true,
     once: true,
   });
-  const shown = () => {
-    for (const el of document.querySelectorAll('[dir="auto"]')) {
-      if (el.textContent === marker) return true;
+  const observer = new MutationObserver((records) => {
+    let shown = false;
+    for (const r of records) {
+      if (r.type === 'characterData') shown = r.target.nodeValue === marker;
+      else for (const n of r.addedNodes) shown ||= (n.textContent ?? '').includes(marker);
+      if (shown) break;
     }
-    return false;
-  };
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
+    if (!shown) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -197,25 +226,27 @@ async function switchOnce(
   serviceUrl: string,
   n: number,
   rate: Rate,
+  keepTraces: boolean,
+  categories: string[],
 ): Promise<Switch> {
   const segment = SEGMENTS[n % SEGMENTS.length];
-  const marker = `${serial(n, 1)} · hourly average`;
+  const marker = `${markerValue(n)}.0`;
   await stage(serviceUrl, n);
   const box = await page.getByRole('button', { name: segment, exact: true }).boundingBox();
   if (!box) throw new Error(`switch ${n}: no "${segment}" segment on screen`);
   await page.evaluate(watchSwitch, [marker, START_MARK, PAINTED_MARK] as [string, string, string]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  // The pointer arrives first, outside the measured time: a finger has no hover, and a mouse's
+  // hover over the segment is not the switch.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(200);
   await browser.startTracing(page, {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'toplevel',
-      'blink.user_timing',
-    ],
+    categories,
   });
   let trace: Buffer;
   try {
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
     await page.waitForFunction(() => window.__benchSwitchDone === true, null, {
       timeout: SWITCH_TIMEOUT_MS,
       polling: 50,
@@ -225,6 +256,8 @@ async function switchOnce(
     trace = await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
+  if (keepTraces)
+    writeFileSync(join(benchDir('reports-switch'), `switch-${n}-${rate}x.json`), trace);
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name);
@@ -254,6 +287,8 @@ function summary(values: number[]): string {
 
 async function main(): Promise<void> {
   const switches = numberOption('switches', 9, 7);
+  const keepTraces = option('keep-traces') !== undefined;
+  const categories = option('trace-categories')?.split(',') ?? TRACE_CATEGORIES;
   findChromium();
   await buildWeb({
     appPort: REPORTS_PORT,
@@ -289,7 +324,16 @@ async function main(): Promise<void> {
     const results: Switch[] = [];
     for (let n = 0; n < total; n++) {
       const rate = RATES[n % RATES.length];
-      const result = await switchOnce(browser, page, cdp, server.url, n, rate);
+      const result = await switchOnce(
+        browser,
+        page,
+        cdp,
+        server.url,
+        n,
+        rate,
+        keepTraces,
+        categories,
+      );
       if (n >= WARM_UP) results.push(result);
       // Let the page go quiet before the next press.
       await page.waitForTimeout(300);
@@ -316,6 +360,7 @@ async function main(): Promise<void> {
       ],
     ]);
     console.log(`device cards in the document after the last switch: ${cards} of ${DEVICES}`);
+    if (keepTraces) console.log(`traces kept in ${benchDir('reports-switch')}`);
     console.log('');
     table([
       ['main-thread work, press → painted (median)', 'measured', 'budget', ''],
