@@ -51,12 +51,14 @@ export function ReportsTab() {
       load={load}
       gap={space.md}
       toolbar={selector}
-      emptyText={(report) =>
-        _cardsOf(report).length > 0 ? null : 'No readings recorded for this period yet.'
-      }
+      emptyText={_emptyText}
       virtual={_CARDS}
     />
   );
+}
+
+function _emptyText(report: AccountReport): string | null {
+  return _cardsOf(report).length > 0 ? null : 'No readings recorded for this period yet.';
 }
 
 type _Card = { key: string; device: ReportDevice };
@@ -97,8 +99,8 @@ const _CARDS: VirtualEntries<AccountReport, _Card> = {
 type _Table = {
   subtitle: string;
   headings: readonly string[];
-  /** Newest first: the hour, then one cell per parameter. */
-  lines: readonly { hour: string; cells: readonly string[] }[];
+  /** Newest first: the hour, then one cell per parameter; keyed by the hour's instant. */
+  lines: readonly { key: string; hour: string; cells: readonly string[] }[];
   more: boolean;
 };
 
@@ -115,19 +117,27 @@ function _tableOf(device: ReportDevice, limit: number): _Table {
 
 function _buildTable(device: ReportDevice, limit: number): _Table {
   const latest = device.rows.slice(-limit).reverse();
+  const seen = new Map<string, number>();
   return {
     subtitle:
       device.serial +
       (device.sharedBy !== null ? ' · shared by ' + device.sharedBy : '') +
       ' · hourly average',
     headings: device.params.map(columnHeading),
-    lines: latest.map((row) => ({
-      hour: reportHour(row.at),
-      cells: device.params.map((p: ReportParam) => {
-        const value = row.values.get(p.param);
-        return value !== undefined ? oneDecimal(value) : '—';
-      }),
-    })),
+    lines: latest.map((row) => {
+      // Rows without a time, or a time listed twice, still get keys of their own.
+      const instant = row.at !== null ? String(row.at.getTime()) : '—';
+      const n = seen.get(instant) ?? 0;
+      seen.set(instant, n + 1);
+      return {
+        key: n === 0 ? instant : `${instant}#${n}`,
+        hour: reportHour(row.at),
+        cells: device.params.map((p: ReportParam) => {
+          const value = row.values.get(p.param);
+          return value !== undefined ? oneDecimal(value) : '—';
+        }),
+      };
+    }),
     more: device.rows.length > limit,
   };
 }
@@ -159,10 +169,10 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
           ))}
         </View>
         <Divider style={styles.divider} />
-        {table.lines.map((line, r) => (
-          // Lines are places in the table (the newest hour first), so a line keeps its index
-          // and a new period changes only its texts.
-          <_DataLine key={r} hour={line.hour} cells={line.cells} />
+        {table.lines.map((line) => (
+          // A line is keyed by its hour: once the hour has turned, the next load adds a line at
+          // the top and drops one at the bottom instead of changing the text of every line.
+          <_DataLine key={line.key} hour={line.hour} cells={line.cells} />
         ))}
         {table.more && (
           <Text style={styles.more}>

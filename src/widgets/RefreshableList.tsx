@@ -16,7 +16,7 @@ import { Text } from 'react-native-paper';
 import { brand, space } from '../theme';
 import { AsyncView } from './AsyncView';
 import { useBarRefresh, useScrolledBar } from './screenChrome';
-import type { Load } from './useLoad';
+import type { Load, LoadSnapshot } from './useLoad';
 import { useRefresh } from './useRefresh';
 
 /**
@@ -80,7 +80,7 @@ export function RefreshableList<T, I = never>({
   header,
   contentStyle,
 }: Props<T, I>) {
-  const { refreshControl, refreshButton, webAction } = useRefresh(load.refresh);
+  const { refreshControl, refreshButton, refreshing, webAction } = useRefresh(load.refresh);
   useBarRefresh(toolbar === undefined ? webAction : null);
   const onScroll = useScrolledBar();
 
@@ -89,55 +89,135 @@ export function RefreshableList<T, I = never>({
       {toolbar !== undefined && (
         <View style={styles.toolbar}>
           <View style={styles.toolbarControls}>{toolbar}</View>
-          {refreshButton}
+          <_Unchanged while={refreshing}>{refreshButton}</_Unchanged>
         </View>
       )}
-      <AsyncView
+      <_Body
         snapshot={load.snapshot}
         refreshControl={refreshControl}
-        builder={(value) => {
-          const empty = emptyText?.(value) ?? null;
-          if (virtual !== undefined && empty === null) {
-            return (
-              <_VirtualList
-                items={virtual.items(value)}
-                renderItem={virtual.renderItem}
-                keyOf={virtual.keyOf}
-                header={header?.(value)}
-                gap={gap}
-                contentStyle={contentStyle}
-                refreshControl={refreshControl}
-                onScroll={onScroll}
-              />
-            );
-          }
-          return (
-            <ScrollView
-              style={styles.root}
-              contentContainerStyle={[
-                styles.list,
-                { gap },
-                empty !== null && styles.emptyList,
-                contentStyle,
-              ]}
-              refreshControl={refreshControl}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-            >
-              {header?.(value)}
-              {empty !== null ? (
-                <View style={styles.emptyBox}>
-                  <Text style={styles.empty}>{empty}</Text>
-                </View>
-              ) : (
-                children?.(value)
-              )}
-            </ScrollView>
-          );
-        }}
+        onScroll={onScroll}
+        content={children}
+        virtual={virtual}
+        emptyText={emptyText}
+        header={header}
+        gap={gap}
+        contentStyle={contentStyle}
       />
     </View>
   );
+}
+
+/** Keeps its children as first drawn for as long as `while` keeps its value. */
+const _Unchanged = memo(
+  function Unchanged({ children }: { children: ReactNode; while: unknown }) {
+    return <>{children}</>;
+  },
+  (a, b) => a.while === b.while,
+);
+
+type BodyProps<T, I> = {
+  snapshot: LoadSnapshot<T>;
+  refreshControl: ReactElement<RefreshControlProps>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  content: ((value: T) => ReactNode) | undefined;
+  virtual: VirtualEntries<T, I> | undefined;
+  emptyText: ((value: T) => string | null) | undefined;
+  header: ((value: T) => ReactNode) | undefined;
+  gap: number;
+  contentStyle: StyleProp<ViewStyle>;
+};
+
+function Body<T, I>({
+  snapshot,
+  refreshControl,
+  onScroll,
+  content,
+  virtual,
+  emptyText,
+  header,
+  gap,
+  contentStyle,
+}: BodyProps<T, I>) {
+  return (
+    <AsyncView
+      snapshot={snapshot}
+      refreshControl={refreshControl}
+      builder={(value) => {
+        const empty = emptyText?.(value) ?? null;
+        if (virtual !== undefined && empty === null) {
+          return (
+            <_VirtualList
+              items={virtual.items(value)}
+              renderItem={virtual.renderItem}
+              keyOf={virtual.keyOf}
+              header={header?.(value)}
+              gap={gap}
+              contentStyle={contentStyle}
+              refreshControl={refreshControl}
+              onScroll={onScroll}
+            />
+          );
+        }
+        return (
+          <ScrollView
+            style={styles.root}
+            contentContainerStyle={[
+              styles.list,
+              { gap },
+              empty !== null && styles.emptyList,
+              contentStyle,
+            ]}
+            refreshControl={refreshControl}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+          >
+            {header?.(value)}
+            {empty !== null ? (
+              <View style={styles.emptyBox}>
+                <Text style={styles.empty}>{empty}</Text>
+              </View>
+            ) : (
+              content?.(value)
+            )}
+          </ScrollView>
+        );
+      }}
+    />
+  );
+}
+
+/** The same outcome on screen: a new load that has only started changes nothing here. */
+function sameOutcome<T>(a: LoadSnapshot<T>, b: LoadSnapshot<T>): boolean {
+  if (a.state === 'value' && b.state === 'value') return a.value === b.value;
+  if (a.state === 'error' && b.state === 'error') return a.error === b.error;
+  return a.state === b.state;
+}
+
+/**
+ * The list is drawn again when what it shows may change. A screen that gives the same
+ * functions on every draw (the virtualised reports) is thus not redrawn when a load merely
+ * starts; one that gives new functions each time is redrawn as always.
+ */
+const _Body = memo(
+  Body,
+  (a, b) =>
+    sameOutcome(a.snapshot, b.snapshot) &&
+    sameRefresh(a.refreshControl, b.refreshControl) &&
+    a.onScroll === b.onScroll &&
+    a.content === b.content &&
+    a.virtual === b.virtual &&
+    a.emptyText === b.emptyText &&
+    a.header === b.header &&
+    a.gap === b.gap &&
+    a.contentStyle === b.contentStyle,
+) as typeof Body;
+
+/** The pull-to-refresh element is made anew on every draw; what counts is its state. */
+function sameRefresh(
+  a: ReactElement<RefreshControlProps>,
+  b: ReactElement<RefreshControlProps>,
+): boolean {
+  return a.props.refreshing === b.props.refreshing && a.props.onRefresh === b.props.onRefresh;
 }
 
 type VirtualListProps<I> = {
@@ -202,8 +282,7 @@ const _VirtualList = memo(
     a.gap === b.gap &&
     a.contentStyle === b.contentStyle &&
     a.onScroll === b.onScroll &&
-    a.refreshControl.props.refreshing === b.refreshControl.props.refreshing &&
-    a.refreshControl.props.onRefresh === b.refreshControl.props.onRefresh,
+    sameRefresh(a.refreshControl, b.refreshControl),
 ) as typeof VirtualListBody;
 
 const styles = StyleSheet.create({
