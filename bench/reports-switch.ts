@@ -4,7 +4,14 @@
 // answer is the same size every time and the seeded data stays as it is). Each switch is traced
 // (CDP tracing) from the press on the segment until the new report has been painted; the sum of
 // the renderer main thread's tasks in that window is the switch's work. Switches alternate
-// between normal speed and a 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate).
+// between normal speed and a 4× CPU slowdown (CDP Emulation.setCPUThrottlingRate), and between
+// three kinds of answer:
+//   - every value new: other hours and other values in every cell. A bound more than a case:
+//     the service's average of a past hour does not change from one load to the next.
+//   - the hour has turned: each answer one hour later than the last, so every card gains a new
+//     hour at the top and loses its oldest; the hours in both keep their values.
+//   - the same latest hours: what the service answers for a week and a month, whose latest 48
+//     hours are the same, so only the newest hour of one device differs.
 //
 //   npm run bench:reports-switch [-- --switches 9] [-- --reuse-build] [-- --keep-traces]
 //
@@ -44,8 +51,18 @@ const PARAMS = [
 const BUDGET_MS = { 1: 50, 4: 200 } as const;
 type Rate = keyof typeof BUDGET_MS;
 const RATES: Rate[] = [1, 4];
-/** Switches at the start that warm the page up (first renders, JIT) and are not counted. */
-const WARM_UP = 2;
+type Kind = 'all-new' | 'hour-turned' | 'same-hours';
+const KINDS: { kind: Kind; label: string }[] = [
+  { kind: 'all-new', label: 'every value new' },
+  { kind: 'hour-turned', label: 'the hour has turned' },
+  { kind: 'same-hours', label: 'the same latest hours' },
+];
+/**
+ * The switches of each kind run as one block, so that a "same latest hours" report follows
+ * one like it. Each block starts with a switch at each speed that is not counted (it follows
+ * the other kind's report; the first also warms the page up).
+ */
+const WARM_UP = RATES.length;
 /** After the new report is painted, the trace goes on this long, for work left for later. */
 const TAIL_MS = 1000;
 const SWITCH_TIMEOUT_MS = 30_000;
@@ -62,20 +79,9 @@ const TRACE_CATEGORIES = [
 const START_MARK = 'bench-switch-start';
 const PAINTED_MARK = 'bench-switch-painted';
 
-/**
- * The serial of device `d`. Every switch lists the same devices, as a real account's reports
- * do; only the hours and the values change.
- */
+/** The serial of device `d`. Every switch lists the same devices, as a real account's do. */
 function serial(d: number): string {
   return `RB${String(d).padStart(9, '0')}`;
-}
-
-/**
- * The newest temperature of the first device in switch `n`'s report: a value no other cell
- * can show (the other readings stay below 900), so its text tells that the report is on screen.
- */
-function markerValue(n: number): number {
-  return 900 + n;
 }
 
 /** Readings as the service writes them: reals, always with a decimal point. */
@@ -84,17 +90,30 @@ function real(x: number): string {
   return text.includes('.') ? text : text + '.0';
 }
 
-/** The JSON of switch `n`'s report: DEVICES devices with ROWS hourly rows of every parameter. */
-function stagedReport(n: number): string {
-  const end = Date.UTC(2026, 2, 5, 14) - n * 3600_000;
+/**
+ * The JSON of switch `n`'s report of `kind`: DEVICES devices with ROWS hourly rows of every
+ * parameter. The first device's temperature in the newest hour is 900 + n, a value no other
+ * cell shows (the other readings stay below 900), so its text tells that the report is on
+ * screen.
+ */
+function stagedReport(n: number, kind: Kind): string {
+  const base = Date.UTC(2026, 2, 5, 14);
+  // The hour the newest row ends at, counted from `base`.
+  const newest = kind === 'same-hours' ? 0 : n;
   const devices: string[] = [];
   for (let d = 1; d <= DEVICES; d++) {
     const rows: string[] = [];
-    for (let r = ROWS; r >= 1; r--) {
-      const at = new Date(end - r * 3600_000).toISOString().replace('.000', '');
+    for (let h = newest - ROWS; h < newest; h++) {
+      const at = new Date(base + h * 3600_000).toISOString().replace('.000', '');
       const values = PARAMS.map((p, i) => {
-        const marks = d === 1 && r === 1 && i === 0;
-        const v = marks ? markerValue(n) : p.base + p.swing * Math.sin(r / 5 + d + i + n / 3);
+        // A past hour keeps its values from one answer to the next, unless every value is new.
+        const phase = kind === 'all-new' ? h / 5 + n / 3 : h / 5;
+        let v = p.base + p.swing * Math.sin(phase + d + i);
+        if (d === 1 && i === 0) {
+          if (h === newest - 1) v = 900 + n;
+          // The marker of an earlier answer, still shown as that hour's value.
+          else if (kind === 'hour-turned' && h >= 0) v = 900 + h + 1;
+        }
         return `"${p.param}":${real(v)}`;
       });
       rows.push(`{"at":"${at}","values":{${values.join(',')}}}`);
@@ -111,7 +130,7 @@ function stagedReport(n: number): string {
 }
 
 /** Has the dev service answer the next report request with switch `n`'s report. */
-async function stage(serviceUrl: string, n: number): Promise<void> {
+async function stage(serviceUrl: string, n: number, kind: Kind): Promise<void> {
   const res = await fetch(`${serviceUrl}/__dev/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -121,7 +140,7 @@ async function stage(serviceUrl: string, n: number): Promise<void> {
       times: 1,
       status: 200,
       contentType: 'application/json; charset=utf-8',
-      rawBody: stagedReport(n),
+      rawBody: stagedReport(n, kind),
     }),
   });
   if (!res.ok) throw new Error(`/__dev/faults: ${res.status} ${await res.text()}`);
@@ -178,6 +197,7 @@ type TraceEvent = {
 
 type Switch = {
   rate: Rate;
+  kind: Kind;
   /** Main-thread work from the press to the paint of the new report (ms). */
   work: number;
   /** Wall-clock time from the press to that paint (ms). */
@@ -226,12 +246,13 @@ async function switchOnce(
   serviceUrl: string,
   n: number,
   rate: Rate,
+  kind: Kind,
   keepTraces: boolean,
   categories: string[],
 ): Promise<Switch> {
   const segment = SEGMENTS[n % SEGMENTS.length];
-  const marker = `${markerValue(n)}.0`;
-  await stage(serviceUrl, n);
+  const marker = `${900 + n}.0`;
+  await stage(serviceUrl, n, kind);
   const box = await page.getByRole('button', { name: segment, exact: true }).boundingBox();
   if (!box) throw new Error(`switch ${n}: no "${segment}" segment on screen`);
   await page.evaluate(watchSwitch, [marker, START_MARK, PAINTED_MARK] as [string, string, string]);
@@ -257,7 +278,7 @@ async function switchOnce(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
   if (keepTraces)
-    writeFileSync(join(benchDir('reports-switch'), `switch-${n}-${rate}x.json`), trace);
+    writeFileSync(join(benchDir('reports-switch'), `switch-${n}-${kind}-${rate}x.json`), trace);
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name);
@@ -272,6 +293,7 @@ async function switchOnce(
   const withTail = workIn(tasks, start.ts, painted.ts + TAIL_MS * 1000);
   return {
     rate,
+    kind,
     work: untilPaint.total,
     wall: (painted.ts - start.ts) / 1000,
     longest: untilPaint.longest,
@@ -316,63 +338,77 @@ async function main(): Promise<void> {
       .first()
       .waitFor();
 
-    const total = WARM_UP + switches * RATES.length;
+    const perKind = WARM_UP + switches * RATES.length;
     console.log(
-      `Switching the period ${total} times (${WARM_UP} to warm up), ` +
-        `each answered with ${DEVICES} devices × ${ROWS} rows × ${PARAMS.length} parameters …`,
+      `Switching the period ${perKind * KINDS.length} times (${WARM_UP} of each kind not ` +
+        `counted), each answered with ${DEVICES} devices × ${ROWS} rows × ` +
+        `${PARAMS.length} parameters …`,
     );
     const results: Switch[] = [];
-    for (let n = 0; n < total; n++) {
-      const rate = RATES[n % RATES.length];
-      const result = await switchOnce(
-        browser,
-        page,
-        cdp,
-        server.url,
-        n,
-        rate,
-        keepTraces,
-        categories,
-      );
-      if (n >= WARM_UP) results.push(result);
-      // Let the page go quiet before the next press.
-      await page.waitForTimeout(300);
+    let n = 0;
+    for (const { kind } of KINDS) {
+      for (let i = 0; i < perKind; i++, n++) {
+        const rate = RATES[i % RATES.length];
+        const result = await switchOnce(
+          browser,
+          page,
+          cdp,
+          server.url,
+          n,
+          rate,
+          kind,
+          keepTraces,
+          categories,
+        );
+        if (i >= WARM_UP) results.push(result);
+        // Let the page go quiet before the next press.
+        await page.waitForTimeout(300);
+      }
     }
     if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
     const cards = await page.getByText(/ · hourly average$/).count();
 
-    const at = (rate: Rate) => results.filter((r) => r.rate === rate);
-    const column = (pick: (s: Switch) => number) =>
-      RATES.map((rate) => summary(at(rate).map(pick)));
+    const of = (kind: Kind, rate: Rate) =>
+      results.filter((r) => r.kind === kind && r.rate === rate);
+    const row = (label: string, kind: Kind, pick: (s: Switch) => number) => [
+      label,
+      ...RATES.map((rate) => summary(of(kind, rate).map(pick))),
+    ];
     console.log('');
     console.log(
       `reports period switch, ${DEVICES} devices × ${ROWS} rows × ${PARAMS.length} parameters: ` +
-        `median (min–max) of ${switches} switches at each speed, alternating`,
+        `median (min–max) of ${switches} switches of each kind at each speed, the speeds alternating`,
     );
     table([
       ['', 'normal speed', '4× CPU slowdown'],
-      ['main-thread work, press → new report painted', ...column((s) => s.work)],
-      ['longest task in that time', ...column((s) => s.longest)],
-      ['press → new report painted (wall clock)', ...column((s) => s.wall)],
-      [
-        `main-thread work, press → ${TAIL_MS / 1000} s after the paint`,
-        ...column((s) => s.workWithTail),
-      ],
+      ...KINDS.flatMap(({ kind, label }) => [
+        [`${label}:`, '', ''],
+        row('  main-thread work, press → new report painted', kind, (s) => s.work),
+        row('  longest task in that time', kind, (s) => s.longest),
+        row('  press → new report painted (wall clock)', kind, (s) => s.wall),
+        row(
+          `  main-thread work, press → ${TAIL_MS / 1000} s after the paint`,
+          kind,
+          (s) => s.workWithTail,
+        ),
+      ]),
     ]);
     console.log(`device cards in the document after the last switch: ${cards} of ${DEVICES}`);
     if (keepTraces) console.log(`traces kept in ${benchDir('reports-switch')}`);
     console.log('');
     table([
       ['main-thread work, press → painted (median)', 'measured', 'budget', ''],
-      ...RATES.map((rate) => {
-        const m = median(at(rate).map((s) => s.work));
-        return [
-          rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`,
-          ms(m),
-          `≤ ${BUDGET_MS[rate]} ms`,
-          verdict(m <= BUDGET_MS[rate]),
-        ];
-      }),
+      ...KINDS.flatMap(({ kind, label }) =>
+        RATES.map((rate) => {
+          const m = median(of(kind, rate).map((s) => s.work));
+          return [
+            `${label}, ${rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`}`,
+            ms(m),
+            `≤ ${BUDGET_MS[rate]} ms`,
+            verdict(m <= BUDGET_MS[rate]),
+          ];
+        }),
+      ),
     ]);
     await context.close();
   } finally {
