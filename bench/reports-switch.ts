@@ -20,7 +20,7 @@
 // categories (add disabled-by-default-v8.cpu_profiler for the JS samples; it slows the page).
 //
 // Prints medians and ranges beside the budgets; a missed budget is printed, not an exit status.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -230,13 +230,20 @@ function mainThreadTasks(events: TraceEvent[], pid: number, tid: number): [numbe
   return merged;
 }
 
-/** Tasks that run in [from, to], each counted whole (the press's own task starts before it). */
+/**
+ * The work of the tasks in [from, to], each clipped to it: the task that dispatches the press
+ * may have begun with other work (input that came before), which is not the switch's.
+ */
 function workIn(tasks: [number, number][], from: number, to: number) {
-  const inside = tasks.filter(([s, e]) => e > from && s < to);
-  return {
-    total: inside.reduce((n, [s, e]) => n + (e - s), 0) / 1000,
-    longest: inside.reduce((n, [s, e]) => Math.max(n, e - s), 0) / 1000,
-  };
+  let total = 0;
+  let longest = 0;
+  for (const [s, e] of tasks) {
+    const part = Math.min(e, to) - Math.max(s, from);
+    if (part <= 0) continue;
+    total += part;
+    longest = Math.max(longest, part);
+  }
+  return { total: total / 1000, longest: longest / 1000 };
 }
 
 async function switchOnce(
@@ -310,6 +317,7 @@ function summary(values: number[]): string {
 async function main(): Promise<void> {
   const switches = numberOption('switches', 9, 7);
   const keepTraces = option('keep-traces') !== undefined;
+  if (keepTraces) rmSync(benchDir('reports-switch'), { recursive: true, force: true });
   const categories = option('trace-categories')?.split(',') ?? TRACE_CATEGORIES;
   findChromium();
   await buildWeb({
