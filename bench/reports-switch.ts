@@ -14,6 +14,11 @@
 //     hours are the same, so only the newest hour of one device differs.
 //
 //   npm run bench:reports-switch [-- --switches 9] [-- --reuse-build] [-- --keep-traces]
+//                                [-- --reference DIR]
+//
+// --reference DIR switches a second web build (an earlier version of the app, exported for the
+// dev service on BENCH_REPORTS_REFERENCE_PORT, by default BENCH_REPORTS_PORT + 1) in turn with
+// the app's, so that both are measured under the same load, and prints their ratios.
 //
 // --keep-traces writes each switch's trace under $TMPDIR/orvanta-bench/reports-switch/, to open
 // in Chromium's DevTools (Performance, "Load profile"); --trace-categories a,b,… traces other
@@ -37,7 +42,13 @@ import {
   REPORTS_PORT,
   serve,
 } from './browser';
-import { benchDir, median, stopCommands, table, verdict } from './common';
+import { benchDir, median, ratio, stopCommands, table, verdict } from './common';
+
+/**
+ * Where `--reference DIR` is served: the reference build must have been exported for this
+ * port (the service's address is written into a web build).
+ */
+const REFERENCE_PORT = Number(process.env.BENCH_REPORTS_REFERENCE_PORT ?? REPORTS_PORT + 1);
 
 const ADMIN = 'admin@harbour-bistro.example';
 const DEVICES = 20;
@@ -254,7 +265,8 @@ async function switchOnce(
   n: number,
   rate: Rate,
   kind: Kind,
-  keepTraces: boolean,
+  /** Keeps the trace under this name's prefix; null keeps none. */
+  keepAs: string | null,
   categories: string[],
 ): Promise<Switch> {
   const segment = SEGMENTS[n % SEGMENTS.length];
@@ -284,8 +296,9 @@ async function switchOnce(
     trace = await browser.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  if (keepTraces)
-    writeFileSync(join(benchDir('reports-switch'), `switch-${n}-${kind}-${rate}x.json`), trace);
+  if (keepAs !== null) {
+    writeFileSync(join(benchDir('reports-switch'), `${keepAs}-${n}-${kind}-${rate}x.json`), trace);
+  }
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name);
@@ -314,114 +327,159 @@ function summary(values: number[]): string {
   return `${ms(median(values))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
 }
 
+type Subject = {
+  label: string;
+  page: Page;
+  cdp: CDPSession;
+  serviceUrl: string;
+  errors: string[];
+};
+
+/** Signs in on a build served at `serviceUrl` and opens the Reports tab. */
+async function openReports(browser: Browser, label: string, serviceUrl: string): Promise<Subject> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 880 },
+    locale: 'en-US',
+  });
+  await context.addInitScript('window.__name = (f) => f;');
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(serviceUrl + '/');
+  await signIn(page, ADMIN, demo.password);
+  await page.getByText('Recent alerts').waitFor();
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page
+    .getByText(/ · hourly average$/)
+    .first()
+    .waitFor();
+  return { label, page, cdp, serviceUrl, errors };
+}
+
+function printFigures(results: Switch[]): void {
+  const of = (kind: Kind, rate: Rate) => results.filter((r) => r.kind === kind && r.rate === rate);
+  const row = (label: string, kind: Kind, pick: (s: Switch) => number) => [
+    label,
+    ...RATES.map((rate) => summary(of(kind, rate).map(pick))),
+  ];
+  table([
+    ['', 'normal speed', '4× CPU slowdown'],
+    ...KINDS.flatMap(({ kind, label }) => [
+      [`${label}:`, '', ''],
+      row('  main-thread work, press → new report painted', kind, (s) => s.work),
+      row('  longest task in that time', kind, (s) => s.longest),
+      row('  press → new report painted (wall clock)', kind, (s) => s.wall),
+      row(
+        `  main-thread work, press → ${TAIL_MS / 1000} s after the paint`,
+        kind,
+        (s) => s.workWithTail,
+      ),
+    ]),
+  ]);
+}
+
+const medianWork = (results: Switch[], kind: Kind, rate: Rate) =>
+  median(results.filter((r) => r.kind === kind && r.rate === rate).map((s) => s.work));
+
 async function main(): Promise<void> {
   const switches = numberOption('switches', 9, 7);
   const keepTraces = option('keep-traces') !== undefined;
   if (keepTraces) rmSync(benchDir('reports-switch'), { recursive: true, force: true });
   const categories = option('trace-categories')?.split(',') ?? TRACE_CATEGORIES;
+  const referenceDir = option('reference') || undefined;
   findChromium();
   await buildWeb({
     appPort: REPORTS_PORT,
     baseline: false,
     reuse: option('reuse-build') !== undefined,
   });
-  const server = await serve(REPORTS_PORT, appWebDir(REPORTS_PORT));
+  const servers = [await serve(REPORTS_PORT, appWebDir(REPORTS_PORT))];
+  if (referenceDir) servers.push(await serve(REFERENCE_PORT, referenceDir));
   try {
     const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 880 },
-      locale: 'en-US',
-    });
-    await context.addInitScript('window.__name = (f) => f;');
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    const cdp = await context.newCDPSession(page);
-    await page.goto(server.url + '/');
-    await signIn(page, ADMIN, demo.password);
-    await page.getByText('Recent alerts').waitFor();
-    await page.getByRole('tab', { name: 'Reports' }).click();
-    await page
-      .getByText(/ · hourly average$/)
-      .first()
-      .waitFor();
+    const subjects = [await openReports(browser, 'app', servers[0].url)];
+    if (referenceDir) subjects.push(await openReports(browser, 'reference', servers[1].url));
 
     const perKind = WARM_UP + switches * RATES.length;
     console.log(
-      `Switching the period ${perKind * KINDS.length} times (${WARM_UP} of each kind not ` +
-        `counted), each answered with ${DEVICES} devices × ${ROWS} rows × ` +
-        `${PARAMS.length} parameters …`,
+      `Switching the period ${perKind * KINDS.length} times` +
+        (referenceDir ? ' on the app and on the reference, in turn' : '') +
+        ` (${WARM_UP} of each kind not counted), each answered with ${DEVICES} devices × ` +
+        `${ROWS} rows × ${PARAMS.length} parameters …`,
     );
-    const results: Switch[] = [];
+    const results = new Map<string, Switch[]>(subjects.map((s) => [s.label, []]));
     let n = 0;
     for (const { kind } of KINDS) {
       for (let i = 0; i < perKind; i++, n++) {
         const rate = RATES[i % RATES.length];
-        const result = await switchOnce(
-          browser,
-          page,
-          cdp,
-          server.url,
-          n,
-          rate,
-          kind,
-          keepTraces,
-          categories,
-        );
-        if (i >= WARM_UP) results.push(result);
-        // Let the page go quiet before the next press.
-        await page.waitForTimeout(300);
+        for (const subject of subjects) {
+          const result = await switchOnce(
+            browser,
+            subject.page,
+            subject.cdp,
+            subject.serviceUrl,
+            n,
+            rate,
+            kind,
+            keepTraces ? subject.label : null,
+            categories,
+          );
+          if (i >= WARM_UP) results.get(subject.label)!.push(result);
+          // Let the page go quiet before the next press.
+          await subject.page.waitForTimeout(300);
+        }
       }
     }
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join('; ')}`);
-    const cards = await page.getByText(/ · hourly average$/).count();
+    for (const subject of subjects) {
+      if (subject.errors.length > 0) {
+        throw new Error(`${subject.label}: page errors: ${subject.errors.join('; ')}`);
+      }
+    }
+    const cards = await subjects[0].page.getByText(/ · hourly average$/).count();
 
-    const of = (kind: Kind, rate: Rate) =>
-      results.filter((r) => r.kind === kind && r.rate === rate);
-    const row = (label: string, kind: Kind, pick: (s: Switch) => number) => [
-      label,
-      ...RATES.map((rate) => summary(of(kind, rate).map(pick))),
-    ];
     console.log('');
+    for (const subject of subjects) {
+      console.log(
+        `reports period switch (${subject.label}), ${DEVICES} devices × ${ROWS} rows × ` +
+          `${PARAMS.length} parameters: median (min–max) of ${switches} switches of each kind ` +
+          'at each speed, the speeds alternating',
+      );
+      printFigures(results.get(subject.label)!);
+      console.log('');
+    }
     console.log(
-      `reports period switch, ${DEVICES} devices × ${ROWS} rows × ${PARAMS.length} parameters: ` +
-        `median (min–max) of ${switches} switches of each kind at each speed, the speeds alternating`,
+      `the app's device cards in the document after the last switch: ${cards} of ${DEVICES}`,
     );
-    table([
-      ['', 'normal speed', '4× CPU slowdown'],
-      ...KINDS.flatMap(({ kind, label }) => [
-        [`${label}:`, '', ''],
-        row('  main-thread work, press → new report painted', kind, (s) => s.work),
-        row('  longest task in that time', kind, (s) => s.longest),
-        row('  press → new report painted (wall clock)', kind, (s) => s.wall),
-        row(
-          `  main-thread work, press → ${TAIL_MS / 1000} s after the paint`,
-          kind,
-          (s) => s.workWithTail,
-        ),
-      ]),
-    ]);
-    console.log(`device cards in the document after the last switch: ${cards} of ${DEVICES}`);
     if (keepTraces) console.log(`traces kept in ${benchDir('reports-switch')}`);
     console.log('');
+    const app = results.get('app')!;
+    const reference = results.get('reference');
     table([
-      ['main-thread work, press → painted (median)', 'measured', 'budget', ''],
+      [
+        'main-thread work, press → painted (median)',
+        'app',
+        ...(reference ? ['reference', 'ratio'] : []),
+        'budget',
+        '',
+      ],
       ...KINDS.flatMap(({ kind, label }) =>
         RATES.map((rate) => {
-          const m = median(of(kind, rate).map((s) => s.work));
+          const m = medianWork(app, kind, rate);
+          const r = reference ? medianWork(reference, kind, rate) : NaN;
           return [
             `${label}, ${rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`}`,
             ms(m),
+            ...(reference ? [ms(r), ratio(m, r)] : []),
             `≤ ${BUDGET_MS[rate]} ms`,
             verdict(m <= BUDGET_MS[rate]),
           ];
         }),
       ),
     ]);
-    await context.close();
   } finally {
     await closeBrowser();
-    await server.close();
+    for (const server of servers) await server.close();
   }
 }
 

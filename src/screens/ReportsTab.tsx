@@ -87,7 +87,7 @@ function _cardsOf(report: AccountReport): readonly _Card[] {
   return list;
 }
 
-// A report is long (20 devices of 48 lines are ~6,000 cells): the cards are a virtualised list,
+// A report is long (20 devices of 48 lines are ~5,000 cells): the cards are a virtualised list,
 // so a new period draws the cards on and near the screen, not all of them.
 const _CARDS: VirtualEntries<AccountReport, _Card> = {
   items: _cardsOf,
