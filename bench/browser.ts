@@ -23,6 +23,8 @@ export const APP_PORT = Number(process.env.BENCH_PORT ?? 8843);
 export const BARE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 8844);
 /** The detail-heap benchmark's own port, so that it can run beside the first-screen one. */
 export const HEAP_PORT = Number(process.env.BENCH_HEAP_PORT ?? 8845);
+/** The reports-switch benchmark's own port. */
+export const REPORTS_PORT = Number(process.env.BENCH_REPORTS_PORT ?? 8846);
 
 /** Where the app's web build for a port is kept between runs (for --reuse-build). */
 export function appWebDir(port: number): string {

@@ -146,7 +146,8 @@ async function main(): Promise<void> {
     const polled = liveRequests - requestsAtOpen;
 
     // Close the screen, then leave the app on the overview for a minute of its time.
-    await page.getByRole('link', { name: /back/i }).first().click();
+    // The title bar's back button (Paper's back action, a button).
+    await page.getByRole('button', { name: 'Back', exact: true }).first().click();
     await page.clock.runFor(1000);
     await page.getByText('Recent alerts').waitFor();
     await page.getByText('Live · refreshes every 5s').waitFor({ state: 'detached' });

@@ -25,6 +25,7 @@ import { SharingScreen } from './screens/SharingScreen';
 import { TeamScreen } from './screens/TeamScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
+import { paperSettings } from './widgets/PaperIcon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -65,7 +66,7 @@ export function AppRoot({
   const ref = navigationRef ?? ownRef;
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={ref}
           theme={navigationTheme}

@@ -1,11 +1,9 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { schemeColors as s } from './schemeColors';
+
+export { SEED_COLOR } from './schemeColors';
 
 /** The brand palette, reused by the screens. */
 export const brand = {
@@ -20,57 +18,51 @@ export const brand = {
   white: '#FFFFFF',
 } as const;
 
-export const SEED_COLOR = 0xff12805c;
-
-function hex(argb: number): string {
-  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
-
-/** The Material 3 light scheme generated from the seed, with the brand's primary and background. */
+/**
+ * The Material 3 light scheme generated from the seed, with the brand's primary and background.
+ * The scheme's colours are computed ahead of time (scripts/theme-colors.ts).
+ */
 export function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-  const c = (color: DynamicColor) => hex(color.getArgb(scheme));
-  const M = MaterialDynamicColors;
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
       primary: brand.primary,
-      onPrimary: c(M.onPrimary),
-      primaryContainer: c(M.primaryContainer),
-      onPrimaryContainer: c(M.onPrimaryContainer),
-      secondary: c(M.secondary),
-      onSecondary: c(M.onSecondary),
-      secondaryContainer: c(M.secondaryContainer),
-      onSecondaryContainer: c(M.onSecondaryContainer),
-      tertiary: c(M.tertiary),
-      onTertiary: c(M.onTertiary),
-      tertiaryContainer: c(M.tertiaryContainer),
-      onTertiaryContainer: c(M.onTertiaryContainer),
-      error: c(M.error),
-      onError: c(M.onError),
-      errorContainer: c(M.errorContainer),
-      onErrorContainer: c(M.onErrorContainer),
+      onPrimary: s.onPrimary,
+      primaryContainer: s.primaryContainer,
+      onPrimaryContainer: s.onPrimaryContainer,
+      secondary: s.secondary,
+      onSecondary: s.onSecondary,
+      secondaryContainer: s.secondaryContainer,
+      onSecondaryContainer: s.onSecondaryContainer,
+      tertiary: s.tertiary,
+      onTertiary: s.onTertiary,
+      tertiaryContainer: s.tertiaryContainer,
+      onTertiaryContainer: s.onTertiaryContainer,
+      error: s.error,
+      onError: s.onError,
+      errorContainer: s.errorContainer,
+      onErrorContainer: s.onErrorContainer,
       background: brand.background,
-      onBackground: c(M.onBackground),
-      surface: c(M.surface),
-      onSurface: c(M.onSurface),
-      surfaceVariant: c(M.surfaceVariant),
-      onSurfaceVariant: c(M.onSurfaceVariant),
-      outline: c(M.outline),
-      outlineVariant: c(M.outlineVariant),
-      shadow: c(M.shadow),
-      scrim: c(M.scrim),
-      inverseSurface: c(M.inverseSurface),
-      inverseOnSurface: c(M.inverseOnSurface),
-      inversePrimary: c(M.inversePrimary),
+      onBackground: s.onBackground,
+      surface: s.surface,
+      onSurface: s.onSurface,
+      surfaceVariant: s.surfaceVariant,
+      onSurfaceVariant: s.onSurfaceVariant,
+      outline: s.outline,
+      outlineVariant: s.outlineVariant,
+      shadow: s.shadow,
+      scrim: s.scrim,
+      inverseSurface: s.inverseSurface,
+      inverseOnSurface: s.inverseOnSurface,
+      inversePrimary: s.inversePrimary,
       elevation: {
         level0: 'transparent',
-        level1: c(M.surfaceContainerLow),
-        level2: c(M.surfaceContainer),
-        level3: c(M.surfaceContainerHigh),
-        level4: c(M.surfaceContainerHigh),
-        level5: c(M.surfaceContainerHighest),
+        level1: s.surfaceContainerLow,
+        level2: s.surfaceContainer,
+        level3: s.surfaceContainerHigh,
+        level4: s.surfaceContainerHigh,
+        level5: s.surfaceContainerHighest,
       },
     },
   };

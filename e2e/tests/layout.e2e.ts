@@ -147,7 +147,19 @@ test('report columns stay equal and their headers show whole, wrapping where nee
   await page.setViewportSize({ width: 360, height: 800 });
   await signIn(page, ADMIN);
   await page.getByRole('tab', { name: 'Reports' }).click();
-  await page.getByText('Hot-hold (°C)', { exact: true }).waitFor();
+  await page
+    .getByText(/ · hourly average$/)
+    .first()
+    .waitFor();
+  // The report's cards are a virtualised list, built as they come near the screen: scroll down
+  // to the demo's four-parameter device.
+  const fourColumns = page.getByText('Hot-hold (°C)', { exact: true });
+  await page.mouse.move(180, 500);
+  for (let i = 0; i < 20 && (await fourColumns.count()) === 0; i++) {
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(100);
+  }
+  await fourColumns.waitFor();
   const headings = ['Temperature (°C)', 'Humidity (%)', 'CO₂ (ppm)', 'Hot-hold (°C)'];
   // The demo's four-parameter device: measure its own card, not another device's.
   const cells = await Promise.all(headings.map((h) => measure(page, h, 'Hot-hold (°C)')));

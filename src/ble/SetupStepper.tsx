@@ -1,6 +1,6 @@
 // The stepper above a setup's progress log: where the setup stands, at a glance. It is read
 // from the log itself (readStepper), so it lights from the very lines the log shows.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
@@ -61,8 +61,8 @@ export function SetupStepper({ plan, log }: Props) {
             {errors.map((text, i) => (
               // The errors of one step only grow until the step is left, so an index keeps its line.
               <View key={i} style={styles.errorLine}>
-                <MaterialIcons
-                  name="error-outline"
+                <MaterialCommunityIcons
+                  name="alert-circle-outline"
                   size={14}
                   color={RED}
                   style={styles.errorIcon}
@@ -86,13 +86,13 @@ function Dot({ state, number }: { state: StepState; number: number }) {
     case 'done':
       return (
         <View style={[styles.dot, styles.dotDone]}>
-          <MaterialIcons name="check" size={14} color={brand.white} />
+          <MaterialCommunityIcons name="check" size={14} color={brand.white} />
         </View>
       );
     case 'failed':
       return (
         <View style={[styles.dot, styles.dotFailed]}>
-          <MaterialIcons name="priority-high" size={14} color={brand.white} />
+          <MaterialCommunityIcons name="priority-high" size={14} color={brand.white} />
         </View>
       );
     case 'active':

@@ -1,6 +1,6 @@
 // The views both Bluetooth screens show the same way: section headings, the found devices and
 // the progress log.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
@@ -34,8 +34,8 @@ export function LogTile({ line }: { line: LogLine }) {
   );
   return (
     <View style={styles.logLine}>
-      <MaterialIcons
-        name={line.ok ? 'check-circle-outline' : 'error-outline'}
+      <MaterialCommunityIcons
+        name={line.ok ? 'check-circle-outline' : 'alert-circle-outline'}
         size={16}
         color={line.ok ? OK_ICON : ERROR_ICON}
         style={styles.logIcon}
@@ -99,7 +99,7 @@ export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
       accessibilityLabel={`${title}, ${result.id}`}
     >
       <View style={styles.foundRow}>
-        <MaterialIcons name="bluetooth" size={24} color={brand.primary} />
+        <MaterialCommunityIcons name="bluetooth" size={24} color={brand.primary} />
         <View style={styles.foundText}>
           <Text style={styles.foundTitle} numberOfLines={1}>
             {title}
@@ -138,8 +138,8 @@ export function FoundDevices({ link, onPick }: FoundDevicesProps) {
 }
 
 type SuccessBoxProps = {
-  /** A MaterialIcons name: check-circle on the pairing screen, verified on the branding one. */
-  icon: 'check-circle' | 'verified';
+  /** The glyph: check-circle on the pairing screen, check-decagram on the branding one. */
+  icon: 'check-circle' | 'check-decagram';
   text: string;
   /** The filled button under the text ("Done", "Brand another"). */
   action: string;
@@ -153,7 +153,7 @@ export function SuccessBox({ icon, text, action, onAction, children }: SuccessBo
   return (
     <View style={styles.success} accessibilityRole="summary" accessibilityLiveRegion="polite">
       <View style={styles.successRow}>
-        <MaterialIcons name={icon} size={26} color={OK_ICON} />
+        <MaterialCommunityIcons name={icon} size={26} color={OK_ICON} />
         <Text style={styles.successText}>{text}</Text>
       </View>
       {children}

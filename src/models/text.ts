@@ -1,6 +1,8 @@
 // How readings and times read on screen. These are the rules that are easy to get wrong, kept
 // pure beside the number text form so they can be tested as tables.
-import { format } from 'date-fns';
+// Per function: Metro keeps every export of a package index, so the index would bundle all of
+// date-fns.
+import { format } from 'date-fns/format';
 
 import { numberText, type JsonNumber } from '../api/json';
 

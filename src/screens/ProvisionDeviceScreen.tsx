@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -214,7 +214,7 @@ export function ProvisionDeviceScreen() {
     return (
       <>
         <View style={styles.notice}>
-          <MaterialIcons name="admin-panel-settings" size={24} color={AMBER_ICON} />
+          <MaterialCommunityIcons name="shield-account" size={24} color={AMBER_ICON} />
           <Text style={styles.noticeText}>{NOTICE}</Text>
         </View>
         <TextInput
@@ -316,7 +316,7 @@ export function ProvisionDeviceScreen() {
         <ProgressLog lines={link.log} />
         {link.done && (
           <SuccessBox
-            icon="verified"
+            icon="check-decagram"
             text={'Branded as ' + written.serial + STICKER}
             action="Brand another"
             onAction={brandAnother}

@@ -107,6 +107,47 @@ describe('rows', () => {
     expect(cells).toEqual(['—', '1.0', '55.0', '05 Mar · 14:00', '3.3', '—']);
   });
 
+  test('rows with the same hour or without one are each listed, in the order given', async () => {
+    // Lines are keyed by their hour: a repeated hour must still get a key of its own, or React
+    // may drop or repeat lines when the report changes.
+    const errors = jest.spyOn(console, 'error');
+    const rows = (v: number) =>
+      `[{"at":"2025-03-05T14:00:00","values":{"temp":${v}}},` +
+      `{"at":"2025-03-05T14:00:00","values":{"temp":${v + 1}}},` +
+      `{"values":{"temp":${v + 2}}},{"values":{"temp":${v + 3}}}]`;
+    await openReports(report(device('Twins', TEMP, rows(1))));
+    const cellsOf = () =>
+      within(cardOf('Twins'))
+        .getAllByText(/./)
+        .map((t) => t.props.children)
+        .slice(4);
+    expect(cellsOf()).toEqual([
+      '—',
+      '4.0',
+      '—',
+      '3.0',
+      '05 Mar · 14:00',
+      '2.0',
+      '05 Mar · 14:00',
+      '1.0',
+    ]);
+    service.on(DAY, report(device('Twins', TEMP, rows(5))));
+    await pullToRefresh(screen.getByText('Twins'));
+    await screen.findByText('8.0');
+    expect(cellsOf()).toEqual([
+      '—',
+      '8.0',
+      '—',
+      '7.0',
+      '05 Mar · 14:00',
+      '6.0',
+      '05 Mar · 14:00',
+      '5.0',
+    ]);
+    expect(errors.mock.calls.filter((c) => /same key/.test(String(c[0])))).toEqual([]);
+    errors.mockRestore();
+  });
+
   test('with no parameters the header holds "Hour" alone and each line its time only', async () => {
     await openReports(report(device('Door', '[]', hours(2))));
     const card = cardOf('Door');

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
@@ -9,7 +9,7 @@ type Props = {
   size: number;
 };
 
-/** The product's logo: a rounded green square with the sensors glyph. */
+/** The product's logo: a rounded green square with a dot between radiating arcs. */
 export function OvLogo({ size }: Props) {
   return (
     <LinearGradient
@@ -18,7 +18,7 @@ export function OvLogo({ size }: Props) {
       end={{ x: 1, y: 0.5 }}
       style={[styles.box, { width: size, height: size, borderRadius: size * 0.28 }]}
     >
-      <MaterialIcons name="sensors" size={size * 0.6} color={brand.white} />
+      <MaterialCommunityIcons name="access-point" size={size * 0.6} color={brand.white} />
     </LinearGradient>
   );
 }

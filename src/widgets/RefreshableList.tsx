@@ -1,18 +1,56 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { brand, space } from '../theme';
 import { AsyncView } from './AsyncView';
 import { useBarRefresh, useScrolledBar } from './screenChrome';
-import type { Load } from './useLoad';
+import type { Load, LoadSnapshot } from './useLoad';
 import { useRefresh } from './useRefresh';
 
-type Props<T> = {
+/**
+ * A list drawn lazily: only the entries on and near the screen are built, and the rest as the
+ * user scrolls. For long lists of large entries (a report's device tables), where building every
+ * entry at once would hold up the screen.
+ */
+export type VirtualEntries<T, I> = {
+  /**
+   * The entries of a loaded value. Give the same array for the same value (cache it): the list
+   * draws again only what changed.
+   */
+  items: (value: T) => readonly I[];
+  /** One entry's view; keep it memoised, so that a redraw of the list skips unchanged entries. */
+  renderItem: (item: I) => ReactElement;
+  /** A key that stays with its entry from one load to the next. */
+  keyOf: (item: I) => string;
+};
+
+type Content<T, I> =
+  | {
+      /** The list's content for a loaded value. */
+      children: (value: T) => ReactNode;
+      virtual?: undefined;
+    }
+  | {
+      children?: undefined;
+      /** The list's content for a loaded value, as virtualised entries. */
+      virtual: VirtualEntries<T, I>;
+    };
+
+type Props<T, I> = Content<T, I> & {
   /** The screen's one load (useLoad, or a poll's equivalent). */
   load: Load<T>;
-  /** The list's content for a loaded value. */
-  children: (value: T) => ReactNode;
   /** The centred text shown in place of the content when the value has nothing to list. */
   emptyText?: (value: T) => string | null;
   /**
@@ -32,16 +70,17 @@ type Props<T> = {
  * failure's text, pull-to-refresh on both, the web's refresh button, the empty text and the
  * list's padding. The screen gives only what its list holds.
  */
-export function RefreshableList<T>({
+export function RefreshableList<T, I = never>({
   load,
   children,
+  virtual,
   emptyText,
   toolbar,
   gap = space.sm,
   header,
   contentStyle,
-}: Props<T>) {
-  const { refreshControl, refreshButton, webAction } = useRefresh(load.refresh);
+}: Props<T, I>) {
+  const { refreshControl, refreshButton, refreshing, webAction } = useRefresh(load.refresh);
   useBarRefresh(toolbar === undefined ? webAction : null);
   const onScroll = useScrolledBar();
 
@@ -50,42 +89,201 @@ export function RefreshableList<T>({
       {toolbar !== undefined && (
         <View style={styles.toolbar}>
           <View style={styles.toolbarControls}>{toolbar}</View>
-          {refreshButton}
+          <_Unchanged while={refreshing}>{refreshButton}</_Unchanged>
         </View>
       )}
-      <AsyncView
+      <_Body
         snapshot={load.snapshot}
         refreshControl={refreshControl}
-        builder={(value) => {
-          const empty = emptyText?.(value) ?? null;
-          return (
-            <ScrollView
-              style={styles.root}
-              contentContainerStyle={[
-                styles.list,
-                { gap },
-                empty !== null && styles.emptyList,
-                contentStyle,
-              ]}
-              refreshControl={refreshControl}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-            >
-              {header?.(value)}
-              {empty !== null ? (
-                <View style={styles.emptyBox}>
-                  <Text style={styles.empty}>{empty}</Text>
-                </View>
-              ) : (
-                children(value)
-              )}
-            </ScrollView>
-          );
-        }}
+        onScroll={onScroll}
+        content={children}
+        virtual={virtual}
+        emptyText={emptyText}
+        header={header}
+        gap={gap}
+        contentStyle={contentStyle}
       />
     </View>
   );
 }
+
+/** Keeps its children as first drawn for as long as `while` keeps its value. */
+const _Unchanged = memo(
+  function Unchanged({ children }: { children: ReactNode; while: unknown }) {
+    return <>{children}</>;
+  },
+  (a, b) => a.while === b.while,
+);
+
+type BodyProps<T, I> = {
+  snapshot: LoadSnapshot<T>;
+  refreshControl: ReactElement<RefreshControlProps>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  content: ((value: T) => ReactNode) | undefined;
+  virtual: VirtualEntries<T, I> | undefined;
+  emptyText: ((value: T) => string | null) | undefined;
+  header: ((value: T) => ReactNode) | undefined;
+  gap: number;
+  contentStyle: StyleProp<ViewStyle>;
+};
+
+function Body<T, I>({
+  snapshot,
+  refreshControl,
+  onScroll,
+  content,
+  virtual,
+  emptyText,
+  header,
+  gap,
+  contentStyle,
+}: BodyProps<T, I>) {
+  return (
+    <AsyncView
+      snapshot={snapshot}
+      refreshControl={refreshControl}
+      builder={(value) => {
+        const empty = emptyText?.(value) ?? null;
+        if (virtual !== undefined && empty === null) {
+          return (
+            <_VirtualList
+              items={virtual.items(value)}
+              renderItem={virtual.renderItem}
+              keyOf={virtual.keyOf}
+              header={header?.(value)}
+              gap={gap}
+              contentStyle={contentStyle}
+              refreshControl={refreshControl}
+              onScroll={onScroll}
+            />
+          );
+        }
+        return (
+          <ScrollView
+            style={styles.root}
+            contentContainerStyle={[
+              styles.list,
+              { gap },
+              empty !== null && styles.emptyList,
+              contentStyle,
+            ]}
+            refreshControl={refreshControl}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+          >
+            {header?.(value)}
+            {empty !== null ? (
+              <View style={styles.emptyBox}>
+                <Text style={styles.empty}>{empty}</Text>
+              </View>
+            ) : (
+              content?.(value)
+            )}
+          </ScrollView>
+        );
+      }}
+    />
+  );
+}
+
+/** The same outcome on screen: a new load that has only started changes nothing here. */
+function sameOutcome<T>(a: LoadSnapshot<T>, b: LoadSnapshot<T>): boolean {
+  if (a.state === 'value' && b.state === 'value') return a.value === b.value;
+  if (a.state === 'error' && b.state === 'error') return a.error === b.error;
+  return a.state === b.state;
+}
+
+/**
+ * The list is drawn again when what it shows may change. A screen that gives the same
+ * functions on every draw (the virtualised reports) is thus not redrawn when a load merely
+ * starts; one that gives new functions each time is redrawn as always.
+ */
+const _Body = memo(
+  Body,
+  (a, b) =>
+    sameOutcome(a.snapshot, b.snapshot) &&
+    sameRefresh(a.refreshControl, b.refreshControl) &&
+    a.onScroll === b.onScroll &&
+    a.content === b.content &&
+    a.virtual === b.virtual &&
+    a.emptyText === b.emptyText &&
+    a.header === b.header &&
+    a.gap === b.gap &&
+    a.contentStyle === b.contentStyle,
+) as typeof Body;
+
+/** The pull-to-refresh element is made anew on every draw; what counts is its state. */
+function sameRefresh(
+  a: ReactElement<RefreshControlProps>,
+  b: ReactElement<RefreshControlProps>,
+): boolean {
+  return a.props.refreshing === b.props.refreshing && a.props.onRefresh === b.props.onRefresh;
+}
+
+type VirtualListProps<I> = {
+  items: readonly I[];
+  renderItem: (item: I) => ReactElement;
+  keyOf: (item: I) => string;
+  header: ReactNode;
+  gap: number;
+  contentStyle?: StyleProp<ViewStyle>;
+  refreshControl: ReactElement<RefreshControlProps>;
+  onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+};
+
+function VirtualListBody<I>({
+  items,
+  renderItem,
+  keyOf,
+  header,
+  gap,
+  contentStyle,
+  refreshControl,
+  onScroll,
+}: VirtualListProps<I>) {
+  // The same spacing as the plain list's gap: between entries, and under the header.
+  return (
+    <FlatList
+      style={styles.root}
+      contentContainerStyle={[styles.list, contentStyle]}
+      data={items}
+      renderItem={({ item }: ListRenderItemInfo<I>) => renderItem(item)}
+      keyExtractor={keyOf}
+      ItemSeparatorComponent={<View style={{ height: gap }} />}
+      ListHeaderComponent={
+        header !== undefined && header !== null ? (
+          <View style={{ marginBottom: gap }}>{header}</View>
+        ) : undefined
+      }
+      refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      // Two entries on the first draw (they stay drawn, for a quick way back to the top); then
+      // the entries within two screens above and below, built a few at a time.
+      initialNumToRender={2}
+      maxToRenderPerBatch={2}
+      windowSize={5}
+    />
+  );
+}
+
+/**
+ * The list is drawn again only when what it shows changes: not when a new load merely starts
+ * (the previous value stays on screen), nor for the pull-to-refresh element, which the shell
+ * makes anew on every draw.
+ */
+const _VirtualList = memo(
+  VirtualListBody,
+  (a, b) =>
+    a.items === b.items &&
+    a.renderItem === b.renderItem &&
+    a.keyOf === b.keyOf &&
+    a.header === b.header &&
+    a.gap === b.gap &&
+    a.contentStyle === b.contentStyle &&
+    a.onScroll === b.onScroll &&
+    sameRefresh(a.refreshControl, b.refreshControl),
+) as typeof VirtualListBody;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

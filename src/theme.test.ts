@@ -1,0 +1,77 @@
+// The theme's scheme colours are constants written by scripts/theme-colors.ts. These checks
+// fail when the constants drift from what the colour library computes from the seed (the seed
+// or the library changed and the script was not run again).
+import {
+  Hct,
+  MaterialDynamicColors as M,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { computeSchemeColors, SEED_COLOR as SCRIPT_SEED } from '../scripts/theme-colors';
+import { schemeColors } from './schemeColors';
+import { brand, buildTheme, SEED_COLOR } from './theme';
+
+function hex(argb: number): string {
+  return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
+}
+
+/** The theme as computed from the seed at start, before the colours were made constants. */
+function computedTheme(seed: number): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const c = (color: DynamicColor) => hex(color.getArgb(scheme));
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary: brand.primary,
+      onPrimary: c(M.onPrimary),
+      primaryContainer: c(M.primaryContainer),
+      onPrimaryContainer: c(M.onPrimaryContainer),
+      secondary: c(M.secondary),
+      onSecondary: c(M.onSecondary),
+      secondaryContainer: c(M.secondaryContainer),
+      onSecondaryContainer: c(M.onSecondaryContainer),
+      tertiary: c(M.tertiary),
+      onTertiary: c(M.onTertiary),
+      tertiaryContainer: c(M.tertiaryContainer),
+      onTertiaryContainer: c(M.onTertiaryContainer),
+      error: c(M.error),
+      onError: c(M.onError),
+      errorContainer: c(M.errorContainer),
+      onErrorContainer: c(M.onErrorContainer),
+      background: brand.background,
+      onBackground: c(M.onBackground),
+      surface: c(M.surface),
+      onSurface: c(M.onSurface),
+      surfaceVariant: c(M.surfaceVariant),
+      onSurfaceVariant: c(M.onSurfaceVariant),
+      outline: c(M.outline),
+      outlineVariant: c(M.outlineVariant),
+      shadow: c(M.shadow),
+      scrim: c(M.scrim),
+      inverseSurface: c(M.inverseSurface),
+      inverseOnSurface: c(M.inverseOnSurface),
+      inversePrimary: c(M.inversePrimary),
+      elevation: {
+        level0: 'transparent',
+        level1: c(M.surfaceContainerLow),
+        level2: c(M.surfaceContainer),
+        level3: c(M.surfaceContainerHigh),
+        level4: c(M.surfaceContainerHigh),
+        level5: c(M.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+test('buildTheme gives the scheme the colour library computes from the brand seed', () => {
+  expect(SEED_COLOR).toBe(0xff12805c);
+  expect(buildTheme()).toEqual(computedTheme(SEED_COLOR));
+});
+
+test('the colours file holds what the script computes for its seed', () => {
+  expect(schemeColors).toEqual(computeSchemeColors(SCRIPT_SEED));
+  expect(SEED_COLOR).toBe(SCRIPT_SEED);
+});
