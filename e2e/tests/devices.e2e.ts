@@ -42,7 +42,7 @@ async function logLines(page: Page): Promise<string[]> {
   // Each line starts with its icon, a glyph of the icon font.
   return (await card.innerText())
     .split('\n')
-    .map((l) => l.replace(/[\uE000-\uF8FF]/g, '').trim())
+    .map((l) => l.replace(/\p{Co}/gu, '').trim())
     .filter((l) => l !== '');
 }
 

@@ -139,7 +139,7 @@ async function logLines(page: Page): Promise<string[]> {
       ? [...card.querySelectorAll('[dir="auto"]')]
           .map((n) => n.textContent ?? '')
           // The icons are glyphs of an icon font, in the private use area.
-          .filter((t) => t.replace(/[\uE000-\uF8FF]/g, '').trim() !== '')
+          .filter((t) => t.replace(/\p{Co}/gu, '').trim() !== '')
       : [];
   });
 }
