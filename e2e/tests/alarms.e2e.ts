@@ -77,11 +77,16 @@ test('a new breach is a browser notification within the minute, and its click op
   await context.addInitScript(STAND_IN);
   await page.clock.install();
   await page.reload();
-  await page.evaluate((key) => localStorage.setItem(key, '1'), SWITCH);
   await signIn(page, ADMIN);
   await page.getByText('Recent alerts').waitFor();
+  // Turned on in the account area; the browser has already allowed notifications.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('switch', { name: 'Alert notifications' }).click();
+  await page.waitForFunction((key) => localStorage.getItem(key) === '1', SWITCH);
+  await shot(page, 'alarms-switch-on');
+  await page.getByRole('tab', { name: 'Overview' }).click();
 
-  // The first check after sign-in records the alerts already there, and raises none of them.
+  // The first check after turning them on records the alerts already there, and raises none.
   await page.clock.fastForward(MINUTE);
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SEEN);
   assert.deepEqual(await raised(page), []);

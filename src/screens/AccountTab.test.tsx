@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { alertNotificationsEnabled } from '../alerts/alertNotifications';
 import { Api } from '../api/Api';
+import { ScriptedNotifications, setNotificationService } from '../platform/notifications';
 import { pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
 
 let service: Service;
@@ -115,4 +117,44 @@ test('sign-out ends the session and leaves the sign-in screen alone', async () =
   expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Login']);
   expect(navigation.current?.canGoBack()).toBe(false);
   expect(Api.token).toBeNull();
+});
+
+describe('alert notifications', () => {
+  afterEach(() => setNotificationService(null));
+
+  const theSwitch = () => screen.getByRole('switch', { name: 'Alert notifications' });
+
+  test('off until turned on; turning it on asks the system, and off again stops them', async () => {
+    signedIn();
+    const notifications = new ScriptedNotifications(
+      { granted: false, canAsk: true },
+      { granted: true, canAsk: false },
+    );
+    setNotificationService(notifications);
+    await openTab();
+    await waitFor(() => expect(theSwitch()).not.toBeDisabled());
+    expect(theSwitch().props.value).toBe(false);
+    await act(async () => fireEvent(theSwitch(), 'valueChange', true));
+    expect(notifications.requests).toBe(1);
+    await waitFor(() => expect(theSwitch().props.value).toBe(true));
+    expect(await alertNotificationsEnabled()).toBe(true);
+    await act(async () => fireEvent(theSwitch(), 'valueChange', false));
+    await waitFor(() => expect(theSwitch().props.value).toBe(false));
+    expect(await alertNotificationsEnabled()).toBe(false);
+  });
+
+  test('a refusal for good is explained, with the way to the system settings', async () => {
+    signedIn();
+    const notifications = new ScriptedNotifications({ granted: false, canAsk: false });
+    setNotificationService(notifications);
+    await openTab();
+    await waitFor(() => expect(theSwitch()).not.toBeDisabled());
+    await act(async () => fireEvent(theSwitch(), 'valueChange', true));
+    expect(
+      await screen.findByText(/^Notifications are turned off for Orvanta\. Allow them/),
+    ).toBeTruthy();
+    expect(theSwitch().props.value).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(notifications.settingsOpened).toBe(1);
+  });
 });

@@ -6,6 +6,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 import { Api } from '../api/Api';
 import { useAppNavigation } from '../navigation';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { AlertNotificationsRow } from '../widgets/AlertNotificationsRow';
 import { MenuRow } from '../widgets/MenuRow';
 import { OvLogo } from '../widgets/OvLogo';
 import { useScrolledBar } from '../widgets/screenChrome';
@@ -79,6 +80,9 @@ export function AccountTab() {
             </Fragment>
           ))}
         </View>
+      </Card>
+      <Card mode="contained" style={[cardStyle, styles.menu]}>
+        <AlertNotificationsRow />
       </Card>
       <Card mode="contained" style={[cardStyle, styles.menu]}>
         <MenuRow icon="logout" title="Sign out" danger onPress={() => void _logout()} />

@@ -1,4 +1,6 @@
-import { act, cleanup, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { isDeviceMuted } from '../alerts/alertNotifications';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -360,5 +362,24 @@ describe('sparkline', () => {
     expect(chart.props.accessibilityLabel).toBe(
       'Temperature since this screen opened: latest 4.75 °C, lowest 3.5 °C, highest 4.75 °C, safe range 0 to 5',
     );
+  });
+});
+
+describe('mute', () => {
+  test("the title bar's bell silences this device's alert notifications, and again undoes it", async () => {
+    service.on(LIVE, live());
+    open();
+    const mute = await until(() =>
+      screen.getByRole('button', { name: 'Mute alerts for this device' }),
+    );
+    fireEvent.press(mute);
+    await until(() => screen.getByRole('button', { name: 'Unmute alerts for this device' }));
+    // The choice is kept for the account (the store's write lands a moment after the press).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await isDeviceMuted('OV-1')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Unmute alerts for this device' }));
+    await until(() => screen.getByRole('button', { name: 'Mute alerts for this device' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await isDeviceMuted('OV-1')).toBe(false);
   });
 });

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
 import { service } from '../api/service';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
-import { useAppRoute } from '../navigation';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
+import { useAppNavigation, useAppRoute } from '../navigation';
+import { appBar, brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
@@ -31,6 +32,7 @@ export function DeviceDetailScreen() {
   const { serial } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
+  useMuteAction(serial);
 
   return (
     <RefreshableList load={load} gap={10}>
@@ -74,6 +76,50 @@ export function DeviceDetailScreen() {
       )}
     </RefreshableList>
   );
+}
+
+/**
+ * The title bar's bell: silences (or no longer silences) this device's alert notifications
+ * for the signed-in account. Its state is read when the screen opens.
+ */
+function useMuteAction(serial: string): void {
+  const navigation = useAppNavigation();
+  const isShown = useIsShown();
+  const [muted, setMuted] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    void isDeviceMuted(serial).then(
+      (m) => {
+        if (isShown()) setMuted(m);
+      },
+      () => undefined,
+    );
+  }, [serial, isShown]);
+
+  useLayoutEffect(() => {
+    if (muted === null) return;
+    const label = muted ? 'Unmute alerts for this device' : 'Mute alerts for this device';
+    const flip = () => {
+      const next = !muted;
+      setMuted(next);
+      void setDeviceMuted(serial, next).catch(() => {
+        if (isShown()) setMuted(!next);
+      });
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <Tooltip title={label}>
+          <Appbar.Action
+            icon={muted ? 'bell-off-outline' : 'bell-outline'}
+            color={appBar.tint}
+            accessibilityLabel={label}
+            accessibilityState={{ checked: muted }}
+            onPress={flip}
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, muted, serial, isShown]);
 }
 
 /**
