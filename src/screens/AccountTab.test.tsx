@@ -137,10 +137,10 @@ describe('alert notifications', () => {
     await act(async () => fireEvent(theSwitch(), 'valueChange', true));
     expect(notifications.requests).toBe(1);
     await waitFor(() => expect(theSwitch().props.value).toBe(true));
-    expect(await alertNotificationsEnabled()).toBe(true);
+    expect(await act(() => alertNotificationsEnabled())).toBe(true);
     await act(async () => fireEvent(theSwitch(), 'valueChange', false));
     await waitFor(() => expect(theSwitch().props.value).toBe(false));
-    expect(await alertNotificationsEnabled()).toBe(false);
+    expect(await act(() => alertNotificationsEnabled())).toBe(false);
   });
 
   test('a refusal for good is explained, with the way to the system settings', async () => {

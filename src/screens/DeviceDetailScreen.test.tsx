@@ -376,10 +376,11 @@ describe('mute', () => {
     await until(() => screen.getByRole('button', { name: 'Unmute alerts for this device' }));
     // The choice is kept for the account (the store's write lands a moment after the press).
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await isDeviceMuted('OV-1')).toBe(true);
+    // Read inside act: a poll may land meanwhile.
+    expect(await act(() => isDeviceMuted('OV-1'))).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Unmute alerts for this device' }));
     await until(() => screen.getByRole('button', { name: 'Mute alerts for this device' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(await isDeviceMuted('OV-1')).toBe(false);
+    expect(await act(() => isDeviceMuted('OV-1'))).toBe(false);
   });
 });
