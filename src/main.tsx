@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
+import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +10,7 @@ import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
 import type { RootStackParamList } from './navigation';
-import { brand } from './theme';
+import { brand, fontFamily } from './theme';
 
 /** The root navigator, for moves that come from outside a screen (and for tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -48,7 +49,7 @@ function Root() {
       (e: unknown) => setBoot({ state: 'failed', message: String(e) }),
     );
   }, []);
-  if (boot_.state === 'loading') return null;
+  if (boot_.state === 'loading') return <Splash />;
   if (boot_.state === 'failed') {
     return (
       <View style={styles.failed}>
@@ -57,6 +58,28 @@ function Root() {
     );
   }
   return <OrvantaApp />;
+}
+
+/**
+ * While the session is read: the brand's mark and name, as the web page shows them before any
+ * script has run (public/index.html), so the first screen follows without a flash.
+ */
+function Splash() {
+  return (
+    <View
+      style={styles.splash}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <LinearGradient
+        colors={[brand.darkGreen, brand.primary]}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.splashLogo}
+      />
+      <Text style={styles.splashName}>Orvanta</Text>
+    </View>
+  );
 }
 
 /** Registers the app and reads the session before anything is drawn. */
@@ -74,5 +97,19 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
+  splash: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    backgroundColor: brand.background,
+  },
+  splashLogo: { width: 56, height: 56, borderRadius: 16 },
+  splashName: {
+    fontFamily: fontFamily.body,
+    fontSize: 22,
+    fontWeight: '700',
+    color: brand.ink,
+  },
   failedText: { color: brand.errorText, textAlign: 'center' },
 });
