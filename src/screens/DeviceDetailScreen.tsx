@@ -7,7 +7,7 @@ import { service } from '../api/service';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
-import { useAppRoute } from '../navigation';
+import { useAppNavigation, useAppRoute } from '../navigation';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
@@ -28,9 +28,10 @@ const HISTORY = 120;
  * last readings stay after a failed poll; a failure shows only while nothing has loaded yet.
  */
 export function DeviceDetailScreen() {
-  const { serial } = useAppRoute<'DeviceDetail'>().params;
+  const { serial, title } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
+  useNameAsTitle(title, load.snapshot);
 
   return (
     <RefreshableList load={load} gap={10}>
@@ -74,6 +75,18 @@ export function DeviceDetailScreen() {
       )}
     </RefreshableList>
   );
+}
+
+/**
+ * Opened from an address, the screen knows only the serial, which its title bar shows; the
+ * first readings bring the device's name, which then takes its place.
+ */
+function useNameAsTitle(title: string | undefined, snapshot: LoadSnapshot<DeviceLive>): void {
+  const navigation = useAppNavigation();
+  const name = snapshot.state === 'value' ? snapshot.value.title : null;
+  useEffect(() => {
+    if (title === undefined && name !== null) navigation.setParams({ title: name });
+  }, [navigation, title, name]);
 }
 
 /**

@@ -23,6 +23,7 @@ import type { AccountReport, ReportDevice, ReportParam } from '../models';
 import { reportCsv, reportCsvName } from '../models/reportCsv';
 import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
+import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
@@ -46,7 +47,10 @@ const periodOf = new WeakMap<AccountReport, ReportPeriod>();
 
 /** Hourly averages per device for a day, a week or a month, newest hour first. */
 export function ReportsTab() {
-  const [period, setPeriod] = useState<ReportPeriod>('day');
+  // The period is the home screen's route's: an address chooses it, and a chosen period shows
+  // in the address.
+  const navigation = useAppNavigation();
+  const period = useAppRoute<'Home'>().params?.period ?? 'day';
   // A new period is a new current load; a load for a period since left changes nothing.
   const load = useLoad(async () => {
     const report = await service.report(period);
@@ -61,12 +65,12 @@ export function ReportsTab() {
         value={period}
         onValueChange={(value) => {
           const chosen = PERIODS.find((p) => p.value === value);
-          if (chosen && chosen.value !== period) setPeriod(chosen.value);
+          if (chosen && chosen.value !== period) navigation.setParams({ period: chosen.value });
         }}
         buttons={PERIODS}
       />
     ),
-    [period],
+    [period, navigation],
   );
 
   return (
