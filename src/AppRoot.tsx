@@ -9,14 +9,16 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appLinking } from './linking';
+import { Api } from './api/Api';
+import { appLinking, OPEN_TO_ALL } from './linking';
 import type { RootStackParamList, RouteName } from './navigation';
 import { ClaimDeviceScreen } from './screens/ClaimDeviceScreen';
 import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen, tabTitle } from './screens/HomeScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { PairDeviceScreen } from './screens/PairDeviceScreen';
 import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
@@ -75,7 +77,12 @@ export function AppRoot({
           // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
           linking={appLinking.linking}
           onStateChange={() => appLinking.openKept(ref)}
-          documentTitle={{ formatter: () => 'Orvanta' }}
+          documentTitle={{
+            formatter: (options) =>
+              typeof options?.title === 'string' && options.title !== ''
+                ? `${options.title} · Orvanta`
+                : 'Orvanta',
+          }}
         >
           <StatusBar style="dark" />
           <Stack.Navigator
@@ -84,13 +91,27 @@ export function AppRoot({
               header: StackHeader,
               contentStyle: { backgroundColor: brand.background },
             }}
+            screenLayout={({ route, children }) => (
+              <SessionGate name={route.name} container={ref}>
+                {children}
+              </SessionGate>
+            )}
           >
-            <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
-            <Stack.Screen name="Home" component={HomeScreen} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="Login"
+              component={LoginScreen}
+              options={{ headerShown: false, title: 'Sign in' }}
+            />
+            <Stack.Screen
+              name="Home"
+              component={HomeScreen}
+              options={({ route }) => ({ headerShown: false, title: tabTitle(route.params?.tab) })}
+            />
             <Stack.Screen
               name="DeviceDetail"
               component={DeviceDetailScreen}
-              options={({ route }) => ({ title: route.params.title })}
+              // Opened from an address, the serial stands in until the device's name is known.
+              options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
             />
             <Stack.Screen
               name="ClaimDevice"
@@ -119,4 +140,36 @@ export function AppRoot({
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+let redirecting = false;
+
+/**
+ * A screen that needs the session and opens without one is not drawn: the browser's back and
+ * forward can bring back a page of a session that has ended (an address typed or reloaded is
+ * turned away by the linking before any screen opens). The sign-in screen takes the stack's
+ * place, and the screen waits for the sign-in.
+ */
+function SessionGate({
+  name,
+  container,
+  children,
+}: {
+  name: RouteName;
+  container: NavigationContainerRefWithCurrent<RootStackParamList>;
+  children: ReactElement;
+}) {
+  // Decided when the screen opens: a session that ends under an open screen is for the screen
+  // to show (its "Sign in again").
+  const [open] = useState(() => OPEN_TO_ALL.includes(name) || Api.token !== null);
+  useEffect(() => {
+    if (open || redirecting) return;
+    // Several screens of the stack open at once; the first sends the user to the sign-in.
+    redirecting = true;
+    void Promise.resolve().then(() => {
+      redirecting = false;
+      appLinking.signInFirst(container);
+    });
+  }, [open, container]);
+  return open ? children : <></>;
 }

@@ -1,11 +1,10 @@
-// Links into the app: `orvanta://claim?serial=…&password=…` on a phone (the sticker's QR code
-// holds one), and the web build's addresses such as `/claim?serial=…&password=…`. A link only
-// opens a screen, or fills in its form for the user to check; it never claims, signs in,
-// shares or changes anything by itself.
+// Addresses of the app's screens: the web build's paths (`/devices/NA000000001`,
+// `/reports/week`, `/claim?serial=…&password=…`) and the same paths behind the app's scheme on a
+// phone (`orvanta://devices/NA000000001`; the sticker's QR code holds an `orvanta://claim?…`
+// link). An address only opens a screen, or fills in its form for the user to check; it never
+// claims, signs in, shares or changes anything by itself.
 import {
-  findFocusedRoute,
-  getPathFromState as defaultPathFromState,
-  getStateFromPath as defaultStateFromPath,
+  CommonActions,
   StackActions,
   type LinkingOptions,
   type NavigationContainerRef,
@@ -15,34 +14,57 @@ import {
 import * as ExpoLinking from 'expo-linking';
 
 import { Api } from './api/Api';
+import { REPORT_PERIODS, type ReportPeriod } from './api/endpoints';
 import { parseClaimLink } from './models/claimLink';
-import type { RootStackParamList, RouteName } from './navigation';
+import type { HomeTab, RootStackParamList, RouteName } from './navigation';
 
 /**
- * The address of each screen that has one. Screens not listed open from no link, and the web
- * build shows the app's root address while they are on top. Add a screen's address here.
+ * The address of every screen, and of each tab of the home screen. A `:name` segment stands for
+ * that param. The first address of a screen is the one the address bar shows; the others open it
+ * too. Add a screen's address here, and its parent in `PARENTS`.
  */
 export const screenPaths = {
-  ClaimDevice: 'claim',
-} as const satisfies Partial<Record<RouteName, string>>;
+  Login: ['signin'],
+  Home: [''],
+  DeviceDetail: ['devices/:serial'],
+  // The sticker's link is `orvanta://claim?…`: that address stays the claim screen's own.
+  ClaimDevice: ['claim', 'devices/claim'],
+  PairDevice: ['devices/pair'],
+  ProvisionDevice: ['staff'],
+  Sharing: ['account/sharing'],
+  Team: ['account/team'],
+  Settings: ['account/settings'],
+} as const satisfies Record<RouteName, readonly string[]>;
 
-type LinkedRoute = keyof typeof screenPaths;
+/** The home screen's tabs: `/` is its first tab, the reports carry their period. */
+export const tabPaths = {
+  overview: ['', 'overview'],
+  devices: ['devices'],
+  alerts: ['alerts'],
+  reports: ['reports/:period', 'reports'],
+  account: ['account'],
+} as const satisfies Record<HomeTab, readonly string[]>;
+
+type HomeParams = NonNullable<RootStackParamList['Home']>;
 
 /**
- * Params that never show in an address: the result key is the app's own bookkeeping, and the
- * sticker's serial and password fill the claim form once (they are not left in the address
- * bar or the browser's history).
+ * What an address opens a screen above, so that back leads into the app: the tab the screen is
+ * reached from. Screens not listed open above the home screen as it opens.
  */
-const PRIVATE_PARAMS: readonly string[] = ['resultKey'];
-const privateParams: Partial<Record<RouteName, readonly string[]>> = {
-  ClaimDevice: ['serial', 'password'],
+const PARENTS: Partial<Record<RouteName, HomeParams>> = {
+  DeviceDetail: { tab: 'devices' },
+  ClaimDevice: { tab: 'devices' },
+  PairDevice: { tab: 'devices' },
+  Sharing: { tab: 'account' },
+  Team: { tab: 'account' },
+  Settings: { tab: 'account' },
 };
 
 /** The screens a signed-out user may open; every other one needs the account's session. */
-const OPEN_TO_ALL: readonly RouteName[] = ['Login', 'ProvisionDevice'];
+export const OPEN_TO_ALL: readonly RouteName[] = ['Login', 'ProvisionDevice'];
 
-/** A screen a link asked for, with what the link fills in. */
-export type LinkedScreen = { readonly name: LinkedRoute; readonly params?: object };
+/** A screen an address asked for, with what the address fills in. */
+export type LinkedScreen = { readonly name: RouteName; readonly params?: object };
 
 type State = PartialState<NavigationState>;
 
@@ -60,102 +82,215 @@ function ownPrefix(): string {
   }
 }
 
-function isLinked(name: string): name is LinkedRoute {
-  return Object.hasOwn(screenPaths, name);
-}
-
-/**
- * What the link fills in: the params read from the address, or the screen's own reading of it
- * where it has one.
- */
-function paramsOf(name: LinkedRoute, path: string, parsed: object | undefined): object | undefined {
-  switch (name) {
-    case 'ClaimDevice': {
-      // The sticker's own format (one parser for both): the address carries the same query as
-      // the sticker link, and nothing else of it counts.
-      const question = path.indexOf('?');
-      const fields = question < 0 ? null : parseClaimLink('orvanta://claim' + path.slice(question));
-      return fields === null ? undefined : { serial: fields.serial, password: fields.password };
-    }
-    default:
-      return parsed;
+/** The path's segments, decoded; null when an escape is broken. */
+function segmentsOf(path: string): string[] | null {
+  const bare = path.replace(/[?#].*$/s, '');
+  try {
+    return bare
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
+  } catch {
+    return null;
   }
 }
 
-function withoutPrivateParams(state: State): State {
-  return {
-    ...state,
-    routes: state.routes.map((route) => {
-      const hidden = [...PRIVATE_PARAMS, ...(privateParams[route.name as RouteName] ?? [])];
-      const params = route.params
-        ? Object.fromEntries(Object.entries(route.params).filter(([k]) => !hidden.includes(k)))
-        : undefined;
-      return {
-        ...route,
-        params: params && Object.keys(params).length > 0 ? params : undefined,
-        state: route.state ? withoutPrivateParams(route.state as State) : undefined,
-      };
-    }),
-  } as State;
+/** The params of a pattern that the segments match, or null when they do not match it. */
+function match(pattern: string, segments: readonly string[]): Record<string, string> | null {
+  const parts = pattern.split('/').filter((s) => s !== '');
+  if (parts.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (const [i, part] of parts.entries()) {
+    if (part.startsWith(':')) {
+      if (segments[i].trim() === '') return null;
+      params[part.slice(1)] = segments[i];
+    } else if (part !== segments[i]) {
+      return null;
+    }
+  }
+  return params;
+}
+
+function isPeriod(text: string | undefined): text is ReportPeriod {
+  return REPORT_PERIODS.includes(text as ReportPeriod);
+}
+
+/** The screen an address names, with its params; null for an address the app does not know. */
+export function screenOf(path: string): LinkedScreen | null {
+  const segments = segmentsOf(path);
+  if (segments === null) return null;
+  // Fixed addresses first: `/devices/pair` is the pairing screen, not a device named "pair".
+  const patterns = (Object.entries(screenPaths) as [RouteName, readonly string[]][]).flatMap(
+    ([name, paths]) => paths.map((p) => ({ name, pattern: p })),
+  );
+  patterns.sort((a, b) => Number(a.pattern.includes(':')) - Number(b.pattern.includes(':')));
+  for (const { name, pattern } of patterns) {
+    const params = match(pattern, segments);
+    if (params === null) continue;
+    if (name === 'ClaimDevice') return { name, params: claimParams(path) };
+    if (name === 'DeviceDetail') return { name, params: { serial: params.serial } };
+    return { name };
+  }
+  for (const [tab, paths] of Object.entries(tabPaths) as [HomeTab, readonly string[]][]) {
+    for (const pattern of paths) {
+      const params = match(pattern, segments);
+      if (params === null) continue;
+      if (tab === 'overview') return { name: 'Home' };
+      if (tab !== 'reports') return { name: 'Home', params: { tab } };
+      if (params.period === undefined) return { name: 'Home', params: { tab, period: 'day' } };
+      return isPeriod(params.period)
+        ? { name: 'Home', params: { tab, period: params.period } }
+        : null;
+    }
+  }
+  return null;
 }
 
 /**
- * The app's linking, for a session that `signedIn` tells about. Signed out, a link to a screen
- * that needs the session opens the sign-in screen and is kept: once the user has signed in
- * (the home screen is on top), `openKept` opens it, filled in as the link said. A newer link
- * replaces a kept one; nothing is kept beyond the running app.
+ * What a claim address fills in: the sticker's own format (one parser for both), so the address
+ * carries the same query as the sticker link, and nothing else of it counts.
+ */
+function claimParams(path: string): object | undefined {
+  const question = path.indexOf('?');
+  const fields = question < 0 ? null : parseClaimLink('orvanta://claim' + path.slice(question));
+  return fields === null ? undefined : { serial: fields.serial, password: fields.password };
+}
+
+/** The address of a screen with its params, as the address bar shows it. */
+export function pathOf(name: string, params: object | undefined): string {
+  const p = (params ?? {}) as { tab?: unknown; period?: unknown; serial?: unknown };
+  if (name === 'Home') {
+    switch (p.tab) {
+      case 'devices':
+      case 'alerts':
+      case 'account':
+        return '/' + p.tab;
+      case 'reports':
+        return '/reports/' + (isPeriod(p.period as string) ? p.period : 'day');
+      default:
+        return '/';
+    }
+  }
+  if (name === 'DeviceDetail' && typeof p.serial === 'string') {
+    return '/devices/' + encodeURIComponent(p.serial);
+  }
+  // The claim screen's serial and password fill its form once; they never stay in the address
+  // bar or the browser's history. No other param of a screen is part of its address.
+  const paths = (screenPaths as Record<string, readonly string[] | undefined>)[name];
+  return paths === undefined ? '/' : '/' + paths[0];
+}
+
+/** The stack an address opens: the screen above its parent tab, or the home screen alone. */
+function stackFor(screen: LinkedScreen, signedIn: boolean): State {
+  switch (screen.name) {
+    case 'Home':
+      return { routes: [{ name: 'Home', params: screen.params }] } as State;
+    case 'Login':
+      return { routes: [{ name: signedIn ? 'Home' : 'Login' }] } as State;
+    case 'ProvisionDevice':
+      // Staff reach it from the sign-in screen; a signed-in phone goes back to its home.
+      return {
+        index: 1,
+        routes: [{ name: signedIn ? 'Home' : 'Login' }, { name: 'ProvisionDevice' }],
+      } as State;
+    default:
+      return {
+        index: 1,
+        routes: [
+          { name: 'Home', params: PARENTS[screen.name] },
+          { name: screen.name, params: screen.params },
+        ],
+      } as State;
+  }
+}
+
+/**
+ * The app's linking, for a session that `signedIn` tells about. An unknown address opens the
+ * home screen. Signed out, an address of a screen that needs the session opens the sign-in
+ * screen and is kept: once the user has signed in (the home screen is on top), `openKept`
+ * opens it, filled in as the address said. A newer address replaces a kept one; nothing is
+ * kept beyond the running app.
  */
 export function makeLinking(signedIn: () => boolean) {
   let kept: LinkedScreen | null = null;
 
   const linking: LinkingOptions<RootStackParamList> = {
     prefixes: [ownPrefix(), SCHEME_PREFIX],
-    config: { initialRouteName: 'Home', screens: screenPaths },
+    // The paths are read and written below; React Navigation uses this only for its actions.
+    config: { initialRouteName: 'Home', screens: {} },
     // The link that started the app, known at once: the first screen is drawn from it.
     getInitialURL: () => ExpoLinking.getLinkingURL(),
     subscribe(listener) {
       const subscription = ExpoLinking.addEventListener('url', ({ url }) => listener(url));
       return () => subscription.remove();
     },
-    getStateFromPath(path, options) {
-      let state: State | undefined;
-      try {
-        state = defaultStateFromPath(path, options) as State | undefined;
-      } catch {
-        // An address the parser cannot read opens nothing.
-        return undefined;
-      }
-      const route = state && findFocusedRoute(state);
-      if (!route || !isLinked(route.name)) return undefined;
-      const screen: LinkedScreen = {
-        name: route.name,
-        params: paramsOf(route.name, path, route.params),
-      };
-      if (!OPEN_TO_ALL.includes(screen.name) && !signedIn()) {
-        kept = screen;
+    getStateFromPath(path) {
+      const screen = screenOf(path) ?? { name: 'Home' };
+      const open = signedIn();
+      // A newer address replaces a screen that waits for the sign-in.
+      kept = null;
+      if (!open && !OPEN_TO_ALL.includes(screen.name)) {
+        // The home screen itself waits too when the address chose a tab or a period.
+        kept = screen.name === 'Home' && screen.params === undefined ? null : screen;
         return { routes: [{ name: 'Login' }] } as State;
       }
-      // Over the home screen, so that back leads into the app.
-      return { index: 1, routes: [{ name: 'Home' }, screen] } as State;
+      return stackFor(screen, open);
     },
-    getPathFromState(state, options) {
-      const route = findFocusedRoute(state);
-      if (!route || !isLinked(route.name)) return '/';
-      return defaultPathFromState(withoutPrivateParams(state as State), options);
+    getPathFromState(state) {
+      let route = state.routes[state.index ?? state.routes.length - 1];
+      // The root stack holds every screen; a nested state would be a navigator of a screen.
+      while (route?.state) route = route.state.routes[route.state.index ?? 0];
+      return route ? pathOf(route.name, route.params) : '/';
     },
   };
 
   return {
     linking,
-    /** After each change of the navigation state: opens a kept link once the user is in. */
+    /**
+     * For the sign-in screen, as it hands over to the home screen: the tab that a waiting
+     * address chose, or the one the waiting screen is reached from. A waiting home screen is
+     * then taken: its tab and period are chosen as it opens, before any tab has loaded.
+     */
+    homeAfterSignIn(): HomeParams | undefined {
+      if (kept === null || !signedIn()) return undefined;
+      if (kept.name !== 'Home') return PARENTS[kept.name];
+      const params = kept.params as HomeParams | undefined;
+      kept = null;
+      return params;
+    },
+    /** After each change of the navigation state: opens a kept screen once the user is in. */
     openKept(navigation: NavigationContainerRef<RootStackParamList>): void {
       if (kept === null || !signedIn() || !navigation.isReady()) return;
-      if (navigation.getCurrentRoute()?.name !== 'Home') return;
+      const home = navigation.getCurrentRoute();
+      if (home?.name !== 'Home') return;
       const screen = kept;
       kept = null;
-      navigation.dispatch(StackActions.push(screen.name, screen.params));
+      if (screen.name === 'Home') {
+        navigation.dispatch({ ...CommonActions.setParams(screen.params ?? {}), source: home.key });
+      } else {
+        navigation.dispatch(StackActions.push(screen.name, screen.params as never));
+      }
     },
-    /** The link waiting for a sign-in, if any (tests). */
+    /**
+     * A screen that needs the session opened without one (the browser's back or forward to a
+     * page of the session that has ended): the sign-in screen takes the stack's place, and the
+     * screen on top waits for the sign-in.
+     */
+    signInFirst(navigation: NavigationContainerRef<RootStackParamList>): void {
+      const state = navigation.getRootState();
+      if (!state || (state.routes.length === 1 && state.routes[0].name === 'Login')) return;
+      const top = state.routes[state.index];
+      const name = top.name as RouteName;
+      if (!OPEN_TO_ALL.includes(name)) {
+        // The result key belongs to an opener that is gone.
+        const params = Object.fromEntries(
+          Object.entries(top.params ?? {}).filter(([k]) => k !== 'resultKey'),
+        );
+        kept = { name, params: Object.keys(params).length > 0 ? params : undefined };
+      }
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    },
+    /** The screen waiting for a sign-in, if any (tests). */
     kept: () => kept,
   };
 }

@@ -2,16 +2,24 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
+import type { ReportPeriod } from './api/endpoints';
+
 /** A child that reports back gets a key in its params; the promise waits under that key. */
 type ResultParams = { resultKey?: string };
 
 /** What a sticker (scanned, or its link opened) fills into the claim form. */
 export type ClaimParams = { serial?: string; password?: string };
 
+/** The home screen's tabs, in the bar's order. */
+export const HOME_TABS = ['overview', 'devices', 'alerts', 'reports', 'account'] as const;
+export type HomeTab = (typeof HOME_TABS)[number];
+
 export type RootStackParamList = {
   Login: undefined;
-  Home: undefined;
-  DeviceDetail: { serial: string; title: string };
+  /** The tab shown (the first when absent) and the Reports tab's period ("day" when absent). */
+  Home: { tab?: HomeTab; period?: ReportPeriod } | undefined;
+  /** Opened from an address, the device's name is not known yet: the title is then absent. */
+  DeviceDetail: { serial: string; title?: string };
   ClaimDevice: (ResultParams & ClaimParams) | undefined;
   PairDevice: ResultParams | undefined;
   ProvisionDevice: undefined;

@@ -119,6 +119,25 @@ export const textField = {
   activeOutlineColor: brand.primary,
 };
 
+/**
+ * On a wide window (a browser, a tablet) the content is a centred column of this width rather
+ * than lines stretched across the screen. The list shell, the title bars, the tab bar, sheets,
+ * snack messages and the screens that are not lists all take it from here.
+ */
+export const CONTENT_WIDTH = 720;
+
+/** A column of the content's width, centred in what holds it; the full width when narrower. */
+export const contentColumn: ViewStyle = {
+  width: '100%',
+  maxWidth: CONTENT_WIDTH,
+  alignSelf: 'center',
+};
+
+/** How far a bar's content stands in from each edge so that it lines up with the column. */
+export function columnInset(windowWidth: number): number {
+  return Math.max(0, Math.floor((windowWidth - CONTENT_WIDTH) / 2));
+}
+
 /** Spacing steps; every padding, margin and gap of the screens is one of these. */
 export const space = {
   xxs: 2,

@@ -341,10 +341,10 @@ test('a sticker link opened in the browser fills the claim screen; the address k
   await page.waitForTimeout(300);
   assert.equal(claims.count, 0);
 
-  // Back leads into the app.
+  // Back leads into the app: to the Devices tab, where devices are added.
   await page.getByLabel(/back/i).first().click();
-  await page.getByText('Recent alerts').waitFor();
-  assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByRole('tab', { name: 'Devices', selected: true }).waitFor();
+  assert.equal(new URL(page.url()).pathname, '/devices');
   assert.deepEqual(errors, []);
 });
 

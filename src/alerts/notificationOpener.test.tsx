@@ -66,8 +66,8 @@ test('a summary of several devices goes back to the home screen and asks for the
   const { navigation } = renderWithApp({ name: 'DeviceDetail', params: FREEZER });
   await until(() => expect(navigation.isReady()).toBe(true));
   act(() => notificationOpener(navigation).open(null));
-  await until(() => expect(stack(navigation)).toEqual([['Home', null]]));
-  // The home screen takes the request: its Alerts tab is chosen.
+  // The home screen takes the request: its Alerts tab is chosen, and the address says so.
+  await until(() => expect(stack(navigation)).toEqual([['Home', { tab: 'alerts' }]]));
   await until(() =>
     expect(screen.getByRole('button', { name: 'Alerts' }).props.accessibilityState).toMatchObject({
       selected: true,

@@ -3,9 +3,9 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import type { FileExport } from './fileExport';
+import { makeFileExportPort, type FileExport } from './fileExportPort';
 
-export { MemoryFileExport, type FileExport } from './fileExport';
+export * from './fileExportPort';
 
 const shareSheet: FileExport = {
   async save(name, mime, text) {
@@ -21,12 +21,4 @@ const shareSheet: FileExport = {
   },
 };
 
-let current: FileExport | null = null;
-
-export function fileExport(): FileExport {
-  return (current ??= shareSheet);
-}
-
-export function setFileExport(port: FileExport | null): void {
-  current = port;
-}
+export const { fileExport, setFileExport } = makeFileExportPort(() => shareSheet);

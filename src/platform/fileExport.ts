@@ -1,17 +1,8 @@
-// Handing a text file to the user: outside the phone, a download (the web build) or nothing
-// (plain Node); tests set a port that records what was handed over.
-export interface FileExport {
-  /** Hands the file to the user; resolves once it is handed over (or the user said no). */
-  save(name: string, mime: string, text: string): Promise<void>;
-}
+// Outside the phone: a download (the web build), or a refusal where there is no document
+// (plain Node).
+import { makeFileExportPort, type FileExport } from './fileExportPort';
 
-/** For tests: keeps what was saved. */
-export class MemoryFileExport implements FileExport {
-  readonly saved: { name: string; mime: string; text: string }[] = [];
-  async save(name: string, mime: string, text: string): Promise<void> {
-    this.saved.push({ name, mime, text });
-  }
-}
+export * from './fileExportPort';
 
 const download: FileExport = {
   async save(name, mime, text) {
@@ -32,13 +23,4 @@ const download: FileExport = {
   },
 };
 
-let current: FileExport | null = null;
-
-export function fileExport(): FileExport {
-  return (current ??= download);
-}
-
-/** For tests: replace the port (null returns to the default). */
-export function setFileExport(port: FileExport | null): void {
-  current = port;
-}
+export const { fileExport, setFileExport } = makeFileExportPort(() => download);

@@ -5,7 +5,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { useAppNavigation } from '../navigation';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
 import { AlertNotificationsRow } from '../widgets/AlertNotificationsRow';
 import { MenuRow } from '../widgets/MenuRow';
 import { OvLogo } from '../widgets/OvLogo';
@@ -51,7 +51,11 @@ export function AccountTab() {
   ];
 
   return (
-    <ScrollView contentContainerStyle={styles.column} onScroll={onScroll} scrollEventThrottle={32}>
+    <ScrollView
+      contentContainerStyle={[contentColumn, styles.column]}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+    >
       <Card mode="contained" style={cardStyle}>
         <View style={styles.header}>
           <OvLogo size={42} />

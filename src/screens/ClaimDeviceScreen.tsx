@@ -7,7 +7,7 @@ import { parseClaimLink } from '../models/claimLink';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
-import { brand, space, textField, typeSize } from '../theme';
+import { brand, contentColumn, space, textField, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
@@ -151,7 +151,7 @@ export function ClaimDeviceScreen() {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[contentColumn, styles.column]}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={32}

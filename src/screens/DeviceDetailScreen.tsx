@@ -29,10 +29,11 @@ const HISTORY = 120;
  * last readings stay after a failed poll; a failure shows only while nothing has loaded yet.
  */
 export function DeviceDetailScreen() {
-  const { serial } = useAppRoute<'DeviceDetail'>().params;
+  const { serial, title } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
   useMuteAction(serial);
+  useNameAsTitle(title, load.snapshot);
 
   return (
     <RefreshableList load={load} gap={10}>
@@ -120,6 +121,18 @@ function useMuteAction(serial: string): void {
       ),
     });
   }, [navigation, muted, serial, isShown]);
+}
+
+/**
+ * Opened from an address, the screen knows only the serial, which its title bar shows; the
+ * first readings bring the device's name, which then takes its place.
+ */
+function useNameAsTitle(title: string | undefined, snapshot: LoadSnapshot<DeviceLive>): void {
+  const navigation = useAppNavigation();
+  const name = snapshot.state === 'value' ? snapshot.value.title : null;
+  useEffect(() => {
+    if (title === undefined && name !== null) navigation.setParams({ title: name });
+  }, [navigation, title, name]);
 }
 
 /**

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
-import { useAppNavigation, useAppRoute } from '../navigation';
-import { appBar, brand, space, typeSize } from '../theme';
+import { useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
+import { appBar, brand, columnInset, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
@@ -18,7 +18,7 @@ import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';
 
 type Tab = {
-  key: string;
+  key: HomeTab;
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
@@ -63,7 +63,10 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-const ALERTS_TAB = TABS.findIndex((t) => t.key === 'alerts');
+/** The tab's title, for the browser's title of the page. */
+export function tabTitle(tab: HomeTab | undefined): string {
+  return (TABS.find((t) => t.key === tab) ?? TABS[0]).title;
+}
 
 // Made once: the same elements on every redraw, so a tab change redraws no tab's content.
 const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);
@@ -82,12 +85,17 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
 /** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
   const navigation = useAppNavigation();
-  const homeKey = useAppRoute<'Home'>().key;
+  const route = useAppRoute<'Home'>();
+  const homeKey = route.key;
   const insets = useSafeAreaInsets();
+  const inset = columnInset(useWindowDimensions().width);
   const isShown = useIsShown();
-  const [index, setIndex] = useState(0);
+  // The tab is the route's: an address chooses it, and a chosen tab shows in the address.
+  const found = TABS.findIndex((t) => t.key === route.params?.tab);
+  const index = found < 0 ? 0 : found;
+  const choose = useCallback((tab: HomeTab) => navigation.setParams({ tab }), [navigation]);
   // A tapped notification about several devices opens the Alerts tab.
-  useEffect(() => onAlertsTabRequest(() => setIndex(ALERTS_TAB)), []);
+  useEffect(() => onAlertsTabRequest(() => choose('alerts')), [choose]);
   const signingOut = useRef(false);
 
   const signOut = useCallback(async () => {
@@ -101,6 +109,21 @@ export function HomeScreen() {
     signingOut.current = false;
     if (isShown()) navigation.replace('Login');
   }, [navigation, isShown]);
+
+  // Drawn again only for another tab: the route also changes with the Reports tab's period.
+  const bar = useMemo(
+    () => (
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: ROUTES }}
+        onTabPress={({ route: pressed }) => {
+          if (pressed.key !== ROUTES[index].key) choose(pressed.key as HomeTab);
+        }}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        style={[styles.tabBar, { paddingHorizontal: inset }]}
+      />
+    ),
+    [index, choose, insets.bottom, inset],
+  );
 
   // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
   // session without a name comes back as empty text, which shows nothing either.
@@ -142,12 +165,7 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: ROUTES }}
-        onTabPress={({ route }) => setIndex(ROUTES.findIndex((r) => r.key === route.key))}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        style={styles.tabBar}
-      />
+      {bar}
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { NETWORK_ERROR } from '../api/http';
+import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
 import { brand, space, textField, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
@@ -32,7 +33,8 @@ export function LoginScreen() {
     setError(null);
     try {
       await Api.login(email, password);
-      if (isShown()) navigation.replace('Home');
+      // An address that waited for the sign-in chooses the home screen's tab as it opens.
+      if (isShown()) navigation.replace('Home', appLinking.homeAfterSignIn());
     } catch (e) {
       if (isShown()) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
     } finally {

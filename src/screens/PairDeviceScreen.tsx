@@ -21,7 +21,7 @@ import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/Setu
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
-import { brand, space, textField, typeSize } from '../theme';
+import { brand, contentColumn, space, textField, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -267,7 +267,7 @@ export function PairDeviceScreen() {
 
   return (
     <ScrollView
-      contentContainerStyle={styles.column}
+      contentContainerStyle={[contentColumn, styles.column]}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}
       scrollEventThrottle={32}

@@ -22,7 +22,7 @@ import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { useAppNavigation } from '../navigation';
-import { appBar, brand, fontFamily, space, textField, typeSize } from '../theme';
+import { appBar, brand, contentColumn, fontFamily, space, textField, typeSize } from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -334,7 +334,7 @@ export function ProvisionDeviceScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={styles.column}
+        contentContainerStyle={[contentColumn, styles.column]}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
         scrollEventThrottle={32}

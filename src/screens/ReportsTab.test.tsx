@@ -1,4 +1,10 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Path } from 'react-native-svg';
+
+import { oneDecimal } from '../models/text';
+import { MemoryFileExport, setFileExport, type FileExport } from '../platform/fileExport';
+import { chartPoints, type Series } from '../models/trend';
+import { TrendChart } from '../widgets/TrendChart';
 
 import {
   held,
@@ -156,6 +162,149 @@ describe('rows', () => {
         .getAllByText(/./)
         .map((t) => t.props.children),
     ).toEqual(['Door', 'OV-4 · hourly average', 'Hour', '01 Mar · 01:00', '01 Mar · 00:00']);
+  });
+});
+
+describe('charts', () => {
+  const TWO =
+    '[{"param":"temp","label":"Temperature","unit":"°C"},{"param":"hum","label":"Humidity","unit":"%"}]';
+
+  /** The points of a drawn line, left to right: each "M" starts a piece after a gap. */
+  function drawn(d: string): { x: number; y: number }[] {
+    return [...d.matchAll(/[ML](-?[\d.e-]+),(-?[\d.e-]+)/g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+    }));
+  }
+
+  test("each parameter's chart draws its column's values, oldest at the left", async () => {
+    // 49 hours: the chart leaves out the oldest with the table. Humidity misses every fifth
+    // hour, a gap in its line; the values have more decimals than the table shows.
+    const values = (h: number) =>
+      h % 5 === 0 ? `{"temp":${(h * 0.37).toFixed(3)}}` : `{"temp":${h * 0.37},"hum":${60 + h}}`;
+    await openReports(report(device('Cold room', TWO, hours(49, values))));
+    const card = cardOf('Cold room');
+    const charts = within(card).UNSAFE_getAllByType(TrendChart);
+    expect(charts.map((c) => c.props.accessibilityLabel)).toEqual([
+      'Temperature over 48 hours: latest 17.8 °C, lowest 0.4 °C, highest 17.8 °C',
+      'Humidity over 48 hours: latest 108.0 %, lowest 61.0 %, highest 108.0 %',
+    ]);
+    // The table's columns, read oldest first as the charts draw them.
+    const lines = within(card)
+      .getAllByText(/./)
+      .map((t) => String(t.props.children))
+      .slice(5);
+    const column = (i: number) =>
+      Array.from({ length: lines.length / 3 }, (_, row) => lines[row * 3 + 1 + i]).reverse();
+
+    for (const [i, chart] of charts.entries()) {
+      const series = chart.props.series as Series;
+      expect(series.map((v) => (v === null ? '—' : oneDecimal(v)))).toEqual(column(i));
+      // Once laid out, the chart draws a point for each value, in the same order.
+      const image = within(card).getAllByRole('image')[i];
+      await act(() => fireEvent(image, 'layout', { nativeEvent: { layout: { width: 120 } } }));
+      const box = { width: 120, height: 36, pad: 3 };
+      const points = chartPoints(series, box).filter((p) => p !== null);
+      const d = within(card).UNSAFE_getAllByType(Path)[i].props.d as string;
+      // The path writes its coordinates to three decimals.
+      const three = (n: number) => Math.round(n * 1000) / 1000;
+      expect(drawn(d)).toEqual(points.map(({ x, y }) => ({ x: three(x), y: three(y) })));
+      expect(points.map((p) => oneDecimal(p.value))).toEqual(column(i).filter((c) => c !== '—'));
+    }
+    // The gaps in humidity break its line: one piece per run of values.
+    const humidity = within(card).UNSAFE_getAllByType(Path)[1].props.d as string;
+    expect(humidity.split('M')).toHaveLength(1 + 10);
+  });
+
+  test('a device without parameters has no charts', async () => {
+    await openReports(report(device('Door', '[]', hours(2))));
+    expect(within(cardOf('Door')).queryAllByRole('image')).toEqual([]);
+  });
+});
+
+describe('CSV export', () => {
+  let files: MemoryFileExport;
+
+  beforeEach(() => {
+    files = new MemoryFileExport();
+    setFileExport(files);
+  });
+
+  afterEach(() => setFileExport(null));
+
+  const exportButton = () => screen.getByRole('button', { name: 'Export CSV' });
+  const disabled = () => exportButton().props.accessibilityState?.disabled === true;
+
+  test('exports every row the service sent, with a byte order mark, named by the period', async () => {
+    const today = new Date();
+    await openReports(report(device('Crème fridge, top', TEMP, hours(49))));
+    await screen.findByText('Crème fridge, top');
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(files.saved).toHaveLength(1));
+    const [file] = files.saved;
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(file.name).toBe(
+      `orvanta-report-day-${today.getFullYear()}-${two(today.getMonth() + 1)}-${two(today.getDate())}.csv`,
+    );
+    expect(file.mime).toBe('text/csv;charset=utf-8');
+    expect(file.text.startsWith('\uFEFFDevice,Serial,Hour,Temperature (°C)\r\n')).toBe(true);
+    const lines = file.text.slice(1).trimEnd().split('\r\n');
+    // All 49 hours, also the one the card leaves out, oldest first as the service sent them.
+    expect(lines).toHaveLength(1 + 49);
+    expect(lines[1]).toMatch(/^"Crème fridge, top",OV-17,2025-03-01T00:00:00[+-Z][\d:]*,0.5$/);
+    expect(lines[49]).toMatch(/,48.5$/);
+  });
+
+  test("only the chosen period's report is exported: not while another period loads", async () => {
+    await openReports(report(device('Day device', TEMP, hours(1))));
+    await screen.findByText('Day device');
+    const week = held();
+    service.on(WEEK, week.route);
+    fireEvent.press(screen.getByText('Week'));
+    await waitFor(() => expect(service.count(WEEK)).toBe(1));
+    // The day report is still on screen, but the selector says Week.
+    expect(disabled()).toBe(true);
+    fireEvent.press(exportButton());
+    week.release(report(device('Week device', TEMP, hours(2))));
+    await screen.findByText('Week device');
+    await waitFor(() => expect(disabled()).toBe(false));
+    expect(files.saved).toEqual([]);
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(files.saved).toHaveLength(1));
+    expect(files.saved[0].name).toMatch(/^orvanta-report-week-/);
+    expect(files.saved[0].text).toMatch(
+      /^\uFEFFDevice,Serial,Hour,Temperature \(°C\)\r\n"?Week device/,
+    );
+  });
+
+  test('no report, no export: while loading and after a failure', async () => {
+    const day = held();
+    service.on(DAY, day.route);
+    renderWithApp();
+    pressTab('Reports');
+    await waitFor(() => expect(service.count(DAY)).toBe(1));
+    expect(disabled()).toBe(true);
+    day.release({ status: 500, body: '{"error":{"message":"Reports are resting"}}' });
+    await screen.findByText('Reports are resting');
+    expect(disabled()).toBe(true);
+  });
+
+  test('a file that cannot be handed over says so in a snack message', async () => {
+    const refusing: FileExport = {
+      save: () => Promise.reject(new Error('This phone cannot share files.')),
+    };
+    setFileExport(refusing);
+    await openReports(report(device('Walk-in', TEMP, hours(1))));
+    await screen.findByText('Walk-in');
+    fireEvent.press(exportButton());
+    expect(
+      await screen.findByText('Could not export the report: This phone cannot share files.'),
+    ).toBeTruthy();
+    // And it can be tried again.
+    setFileExport(files);
+    await waitFor(() => expect(disabled()).toBe(false));
+    fireEvent.press(exportButton());
+    await waitFor(() => expect(files.saved).toHaveLength(1));
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   I18nManager,
   Platform,
@@ -7,15 +7,31 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { Card, Divider, MD3LightTheme, SegmentedButtons, Text } from 'react-native-paper';
+import {
+  Card,
+  Divider,
+  IconButton,
+  MD3LightTheme,
+  SegmentedButtons,
+  Text,
+} from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
+import { isNetworkFailure } from '../api/http';
 import { service } from '../api/service';
 import type { AccountReport, ReportDevice, ReportParam } from '../models';
+import { reportCsv, reportCsvName } from '../models/reportCsv';
 import { columnHeading, oneDecimal, reportHour } from '../models/text';
+import { reportSeries, trendSummary, type Series } from '../models/trend';
+import { useAppNavigation, useAppRoute } from '../navigation';
+import { fileExport } from '../platform/fileExport';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
-import { useLoad } from '../widgets/useLoad';
+import { TrendChart } from '../widgets/TrendChart';
+import { useIsShown } from '../widgets/useIsShown';
+import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
+import { useToast } from '../widgets/useToast';
 
 /** The phone shows this many of a device's latest hours; the web report has the rest. */
 const ROW_LIMIT = 48;
@@ -26,11 +42,22 @@ const PERIODS: { value: ReportPeriod; label: string }[] = [
   { value: 'month', label: 'Month' },
 ];
 
+/** Which period each loaded report is of: the report shown may be of a period since left. */
+const periodOf = new WeakMap<AccountReport, ReportPeriod>();
+
 /** Hourly averages per device for a day, a week or a month, newest hour first. */
 export function ReportsTab() {
-  const [period, setPeriod] = useState<ReportPeriod>('day');
+  // The period is the home screen's route's: an address chooses it, and a chosen period shows
+  // in the address.
+  const navigation = useAppNavigation();
+  const period = useAppRoute<'Home'>().params?.period ?? 'day';
   // A new period is a new current load; a load for a period since left changes nothing.
-  const load = useLoad(() => service.report(period), period);
+  const load = useLoad(async () => {
+    const report = await service.report(period);
+    periodOf.set(report, period);
+    return report;
+  }, period);
+  const { toast, toastView } = useToast();
   // Drawn again only for a new period, not each time the load's state moves.
   const selector = useMemo(
     () => (
@@ -38,21 +65,85 @@ export function ReportsTab() {
         value={period}
         onValueChange={(value) => {
           const chosen = PERIODS.find((p) => p.value === value);
-          if (chosen && chosen.value !== period) setPeriod(chosen.value);
+          if (chosen && chosen.value !== period) navigation.setParams({ period: chosen.value });
         }}
         buttons={PERIODS}
       />
     ),
-    [period],
+    [period, navigation],
   );
 
   return (
-    <RefreshableList
-      load={load}
-      gap={space.md}
-      toolbar={selector}
-      emptyText={_emptyText}
-      virtual={_CARDS}
+    <View style={styles.root}>
+      <RefreshableList
+        load={load}
+        gap={space.md}
+        toolbar={
+          <View style={styles.toolbar}>
+            <View style={styles.selector}>{selector}</View>
+            <ExportButton snapshot={load.snapshot} period={period} toast={toast} />
+          </View>
+        }
+        emptyText={_emptyText}
+        virtual={_CARDS}
+      />
+      {toastView}
+    </View>
+  );
+}
+
+// A byte order mark first: spreadsheets then read the file as UTF-8, names in any script.
+const BOM = '\uFEFF';
+
+/**
+ * Hands the report on screen to the user as a CSV file: every row the service sent, not only
+ * the hours the cards show. Only once the chosen period's report is on screen: while another
+ * period loads, the one shown is not what the selector says. (Named with a capital, not an
+ * underscore: it uses hooks, which React's lint rules allow only in such names.)
+ */
+function ExportButton({
+  snapshot,
+  period,
+  toast,
+}: {
+  snapshot: LoadSnapshot<AccountReport>;
+  period: ReportPeriod;
+  toast: (text: string) => void;
+}) {
+  const isShown = useIsShown();
+  const [busy, setBusy] = useState(false);
+  // The share sheet can take a while to come up; a second press meanwhile sends nothing more.
+  const running = useRef(false);
+  const report =
+    snapshot.state === 'value' && periodOf.get(snapshot.value) === period ? snapshot.value : null;
+
+  const save = async (shown: AccountReport) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await fileExport().save(
+        reportCsvName(period, new Date()),
+        'text/csv;charset=utf-8',
+        BOM + reportCsv(shown),
+      );
+    } catch (e) {
+      // The file ports fail with sentences of their own ("This phone cannot share files.").
+      const reason = e instanceof Error && !isNetworkFailure(e) ? e.message : errorText(e);
+      toast('Could not export the report: ' + reason);
+    } finally {
+      running.current = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IconButton
+      icon="file-download-outline"
+      accessibilityLabel="Export CSV"
+      iconColor={brand.ink}
+      disabled={report === null || busy}
+      onPress={() => report !== null && void save(report)}
     />
   );
 }
@@ -95,10 +186,15 @@ const _CARDS: VirtualEntries<AccountReport, _Card> = {
   keyOf: (card) => card.key,
 };
 
+/** A parameter's chart: the values of its column, and what a screen reader hears for it. */
+type _Chart = { series: Series; summary: string };
+
 /** A card's texts. */
 type _Table = {
   subtitle: string;
   headings: readonly string[];
+  /** One chart per parameter, over the lines the table shows (oldest at the left). */
+  charts: readonly _Chart[];
   /** Newest first: the hour, then one cell per parameter; keyed by the hour's instant. */
   lines: readonly { key: string; hour: string; cells: readonly string[] }[];
   more: boolean;
@@ -124,6 +220,18 @@ function _buildTable(device: ReportDevice, limit: number): _Table {
       (device.sharedBy !== null ? ' · shared by ' + device.sharedBy : '') +
       ' · hourly average',
     headings: device.params.map(columnHeading),
+    charts: device.params.map((p) => {
+      const series = reportSeries(device, p, limit);
+      const unit = p.unit !== '' ? ' ' + p.unit : '';
+      return {
+        series,
+        summary: trendSummary(
+          `${p.label} over ${series.length} hours`,
+          series,
+          (v) => oneDecimal(v) + unit,
+        ),
+      };
+    }),
     lines: latest.map((row) => {
       // Rows without a time, or a time listed twice, still get keys of their own.
       const instant = row.at !== null ? String(row.at.getTime()) : '—';
@@ -156,6 +264,15 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
       <View style={styles.card}>
         <Text style={styles.title}>{device.title}</Text>
         <Text style={styles.subtitle}>{table.subtitle}</Text>
+        {table.charts.length > 0 && (
+          // Each chart stands above its own column, so it needs no label of its own.
+          <View style={[styles.line, styles.chartLine]}>
+            <View style={styles.hourSpace} />
+            {table.charts.map((chart, i) => (
+              <_ColumnChart key={i} series={chart.series} summary={chart.summary} />
+            ))}
+          </View>
+        )}
         <View style={[styles.line, styles.headerLine]}>
           <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
           {table.headings.map((heading, i) => (
@@ -183,6 +300,31 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
     </Card>
   );
 });
+
+type _ChartProps = { series: Series; summary: string };
+
+/**
+ * A column's chart. The latest hours of a week and of a month are the same hours, so a chart
+ * whose values are unchanged is skipped, like the table's lines.
+ */
+const _ColumnChart = memo(
+  function _ColumnChart({ series, summary }: _ChartProps) {
+    return (
+      <View style={styles.chartCell}>
+        <TrendChart
+          series={series}
+          color={brand.primary}
+          height={CHART_HEIGHT}
+          accessibilityLabel={summary}
+        />
+      </View>
+    );
+  },
+  (a: _ChartProps, b: _ChartProps) =>
+    a.summary === b.summary &&
+    a.series.length === b.series.length &&
+    a.series.every((v, i) => v === b.series[i]),
+);
 
 type _LineProps = { hour: string; cells: readonly string[] };
 
@@ -219,7 +361,8 @@ const paperText: TextStyle = {
 };
 
 // Wide enough for "05 Mar · 14:00".
-const hourCell: TextStyle = { width: 104, fontSize: typeSize.small, color: brand.ink };
+const HOUR_WIDTH = 104;
+const hourCell: TextStyle = { width: HOUR_WIDTH, fontSize: typeSize.small, color: brand.ink };
 const cell: TextStyle = {
   flexGrow: 1,
   flexShrink: 1,
@@ -231,8 +374,12 @@ const cell: TextStyle = {
   color: brand.ink,
 };
 const number: TextStyle = { fontFamily: fontFamily.mono };
+const CHART_HEIGHT = 36;
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  selector: { flex: 1, minWidth: 0 },
   card: { padding: 14 },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   subtitle: {
@@ -245,6 +392,9 @@ const styles = StyleSheet.create({
   // wrap inside their share instead of widening it, so the columns stay lined up.
   line: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 3 },
   headerLine: { marginTop: space.md },
+  chartLine: { marginTop: space.md, alignItems: 'stretch' },
+  chartCell: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingLeft: space.sm },
+  hourSpace: { width: HOUR_WIDTH },
   hourCell,
   cell,
   bold: { fontWeight: '700' },

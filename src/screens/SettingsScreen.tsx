@@ -4,7 +4,7 @@ import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { service } from '../api/service';
 import type { AccountProfile } from '../models';
 import { orDash, profileRoleLine, profileTypeLine } from '../models/accountRules';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
 import { AsyncView } from '../widgets/AsyncView';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
@@ -73,7 +73,7 @@ export function SettingsScreen() {
         snapshot={snapshot}
         builder={(profile) => (
           <ScrollView
-            contentContainerStyle={styles.column}
+            contentContainerStyle={[contentColumn, styles.column]}
             onScroll={onScroll}
             scrollEventThrottle={32}
           >

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   Card,
@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { service, type Team } from '../api/service';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
-import { brand, cardStyle, space, textField, typeSize } from '../theme';
+import { brand, cardStyle, columnInset, space, textField, typeSize } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
@@ -58,6 +58,8 @@ function _roleColor(role: string): string {
  */
 export function TeamScreen() {
   const insets = useSafeAreaInsets();
+  // At the end of the content's column, not at the edge of a wide window.
+  const fabRight = space.lg + columnInset(useWindowDimensions().width);
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
   const { load, act } = useListActions(_load, _toast);
@@ -128,7 +130,7 @@ export function TeamScreen() {
           label="Invite"
           accessibilityLabel="Invite"
           color={brand.white}
-          style={[styles.fab, { bottom: space.lg + insets.bottom }]}
+          style={[styles.fab, { bottom: space.lg + insets.bottom, right: fabRight }]}
           onPress={() => void _invite()}
         />
       )}
@@ -307,7 +309,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   // So that the extended button never covers the last card.
   roomForFab: { paddingBottom: FAB_ROOM + space.lg },
-  fab: { position: 'absolute', right: space.lg, backgroundColor: brand.primary },
+  fab: { position: 'absolute', backgroundColor: brand.primary },
   memberCard: { overflow: 'hidden' },
   member: {
     flexDirection: 'row',

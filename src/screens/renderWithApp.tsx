@@ -106,7 +106,7 @@ const METRICS = {
 };
 
 type Start =
-  | { name: 'Home' }
+  | { name: 'Home'; params?: RootStackParamList['Home'] }
   | { name: 'DeviceDetail'; params: RootStackParamList['DeviceDetail'] }
   | { name: 'ClaimDevice' | 'PairDevice'; params?: undefined }
   | { name: 'Sharing' | 'Team' | 'Settings'; params?: undefined }
@@ -120,7 +120,9 @@ export function renderWithApp(start: Start = { name: 'Home' }) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState =
     start.name === 'Home'
-      ? undefined
+      ? start.params === undefined
+        ? undefined
+        : { routes: [{ name: 'Home' as const, params: start.params }] }
       : start.name === 'ProvisionDevice'
         ? { routes: [{ name: 'Login' as const }, { name: start.name }] }
         : { routes: [{ name: 'Home' as const }, { name: start.name, params: start.params }] };

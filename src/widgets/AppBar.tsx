@@ -1,10 +1,10 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar, brand, fontFamily, space, typeSize } from '../theme';
+import { appBar, brand, columnInset, fontFamily, space, typeSize } from '../theme';
 import { useChrome } from './screenChrome';
 import { RefreshButton } from './useRefresh';
 
@@ -22,10 +22,17 @@ type Props = {
 export function AppBar({ chromeKey, title, onBack, actions }: Props) {
   const insets = useSafeAreaInsets();
   const chrome = useChrome(chromeKey);
+  // The bar spans the window; what it holds lines up with the content's column below.
+  const inset = columnInset(useWindowDimensions().width);
   return (
     <Appbar.Header
       statusBarHeight={insets.top}
-      style={[appBar.style, chrome.scrolled && appBar.scrolledStyle, !onBack && styles.noBack]}
+      style={[
+        appBar.style,
+        chrome.scrolled && appBar.scrolledStyle,
+        inset > 0 && { paddingHorizontal: inset },
+        !onBack && { paddingLeft: inset + space.lg },
+      ]}
     >
       {onBack && <Appbar.BackAction color={appBar.tint} onPress={onBack} />}
       {typeof title === 'string' ? (
@@ -58,7 +65,6 @@ export function StackHeader({ navigation, route, options, back }: NativeStackHea
 }
 
 const styles = StyleSheet.create({
-  noBack: { paddingLeft: space.lg },
   content: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   title: {
     fontFamily: fontFamily.body,

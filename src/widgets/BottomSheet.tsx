@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand, space, typeSize } from '../theme';
+import { brand, contentColumn, space, typeSize } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   // pads its content for the inset instead.
   frame: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
-    alignSelf: 'stretch',
+    ...contentColumn,
     maxHeight: '85%',
     backgroundColor: brand.white,
     borderTopLeftRadius: 20,

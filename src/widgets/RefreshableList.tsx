@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brand, space } from '../theme';
+import { brand, contentColumn, space } from '../theme';
 import { AsyncView } from './AsyncView';
 import { useBarRefresh, useScrolledBar } from './screenChrome';
 import type { Load, LoadSnapshot } from './useLoad';
@@ -288,6 +288,7 @@ const _VirtualList = memo(
 const styles = StyleSheet.create({
   root: { flex: 1 },
   toolbar: {
+    ...contentColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.xs,
@@ -296,7 +297,7 @@ const styles = StyleSheet.create({
     paddingBottom: space.xs,
   },
   toolbarControls: { flex: 1, minWidth: 0 },
-  list: { padding: space.lg, paddingBottom: space.xxl },
+  list: { ...contentColumn, padding: space.lg, paddingBottom: space.xxl },
   emptyList: { flexGrow: 1 },
   emptyBox: { flexGrow: 1, justifyContent: 'center', padding: space.md },
   empty: { textAlign: 'center', color: brand.muted },

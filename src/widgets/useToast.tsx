@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
+import { contentColumn } from '../theme';
+
 import { useIsShown } from './useIsShown';
 
 type Message = { readonly id: number; readonly text: string };
@@ -45,7 +47,7 @@ export function useToast(): Toast {
 
   const current = queue[0];
   const toastView = current ? (
-    <Snackbar key={current.id} visible={visible} onDismiss={onDismiss}>
+    <Snackbar key={current.id} visible={visible} onDismiss={onDismiss} wrapperStyle={contentColumn}>
       {current.text}
     </Snackbar>
   ) : null;
