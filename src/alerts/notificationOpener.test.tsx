@@ -7,6 +7,7 @@ import { Api } from '../api/Api';
 import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { renderWithApp, Service, signedIn, until } from '../screens/renderWithApp';
+import '../testing/lateAnswers';
 import { onAlertsTabRequest, requestAlertsTab } from './alertsTabRequest';
 import { notificationOpener } from './notificationOpener';
 
@@ -42,14 +43,14 @@ test('a device’s notification opens its detail once, another device’s opens 
   const { navigation } = renderWithApp();
   await until(() => expect(navigation.isReady()).toBe(true));
   const opener = notificationOpener(navigation);
-  act(() => opener.open(FREEZER));
+  await act(async () => opener.open(FREEZER));
   await until(() =>
     expect(stack(navigation)).toEqual([
       ['Home', null],
       ['DeviceDetail', FREEZER],
     ]),
   );
-  act(() => {
+  await act(async () => {
     opener.open(FREEZER);
     opener.open(FRIDGE);
   });
@@ -65,7 +66,7 @@ test('a device’s notification opens its detail once, another device’s opens 
 test('a summary of several devices goes back to the home screen and asks for the Alerts tab', async () => {
   const { navigation } = renderWithApp({ name: 'DeviceDetail', params: FREEZER });
   await until(() => expect(navigation.isReady()).toBe(true));
-  act(() => notificationOpener(navigation).open(null));
+  await act(async () => notificationOpener(navigation).open(null));
   // The home screen takes the request: its Alerts tab is chosen, and the address says so.
   await until(() => expect(stack(navigation)).toEqual([['Home', { tab: 'alerts' }]]));
   await until(() =>
@@ -88,7 +89,7 @@ test('signed out, a tap opens nothing', async () => {
   const { navigation } = renderWithApp();
   await until(() => expect(navigation.isReady()).toBe(true));
   Api.token = null;
-  act(() => notificationOpener(navigation).open(FREEZER));
+  await act(async () => notificationOpener(navigation).open(FREEZER));
   expect(stack(navigation)).toEqual([['Home', null]]);
 });
 
@@ -113,4 +114,6 @@ test('the tap that started the app waits for the navigator', async () => {
       ['DeviceDetail', FREEZER],
     ]),
   );
+  // The detail is whole: its readings and its title bar's bell.
+  await screen.findByLabelText('Mute alerts for this device');
 });
