@@ -1,6 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Appbar, BottomNavigation, Text, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
@@ -71,6 +78,19 @@ export function tabTitle(tab: HomeTab | undefined): string {
 // Made once: the same elements on every redraw, so a tab change redraws no tab's content.
 const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);
 
+/**
+ * A tab of the bar. The web build drops the bar's `accessibilityState`, so the chosen tab also
+ * says so in the attribute that screen readers and browsers read there.
+ */
+function renderTab({
+  key,
+  ...props
+}: Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0]) {
+  return (
+    <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected} />
+  );
+}
+
 /** Each tab tells the home screen's bar about its own scrolling and refresh. */
 const tabChromeKey = (homeKey: string, tab: string) => `${homeKey}/${tab}`;
 
@@ -120,6 +140,7 @@ export function HomeScreen() {
         }}
         safeAreaInsets={{ bottom: insets.bottom }}
         style={[styles.tabBar, { paddingHorizontal: inset }]}
+        renderTouchable={renderTab}
       />
     ),
     [index, choose, insets.bottom, inset],
