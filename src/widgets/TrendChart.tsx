@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { chartPoints, linePath, scaleFor, type Box, type Series } from '../models/trend';
+import { Path, Rect, Svg } from '../platform/svg';
 import { brand } from '../theme';
 
 type Props = {
