@@ -1,6 +1,6 @@
 // The three drawing elements the charts use. The package's index brings every element, its
 // SVG and CSS parsers and their native views into the phone bundle; these come by themselves.
-// The web build takes the package's own web elements (svg.web.ts).
+// The web build draws with the browser's own SVG elements (svg.web.tsx).
 import type SvgType from 'react-native-svg';
 import type { Path as PathType, Rect as RectType } from 'react-native-svg';
 
