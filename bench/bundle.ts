@@ -1,7 +1,8 @@
 // What the app ships, beside what the bare stack alone ships (bench/baseline: the blank Expo
 // template with Paper, React Navigation and date-fns, one screen), both exported in this run
 // for web and for Android (Hermes bytecode). Prints raw and gzip -9 sizes of the web JS, the
-// Hermes bytecode, the font files of the web export, their ratios and the budgets.
+// Hermes bytecode, the font files of the web export, their ratios and the budgets. The web JS
+// is given twice: what the page loads at start (its index.html scripts), and all its chunks.
 //
 //   npm run bench:bundle
 //
@@ -47,6 +48,10 @@ type Sizes = {
   webJs: number;
   webJsGzip: number;
   webJsFiles: number;
+  /** What the first screen loads: the scripts index.html names (the entry chunk and what it needs). */
+  entryJs: number;
+  entryJsGzip: number;
+  entryFiles: number;
   bytecode: number;
   bytecodeGzip: number;
   fonts: { name: string; size: number }[];
@@ -65,14 +70,24 @@ function measure(project: Project, webDir: string, androidDir: string): Sizes {
     webJs: 0,
     webJsGzip: 0,
     webJsFiles: js.length,
+    entryJs: 0,
+    entryJsGzip: 0,
+    entryFiles: 0,
     bytecode: 0,
     bytecodeGzip: 0,
     fonts: [],
   };
+  const loadedAtStart = pageScripts(project, webDir);
   for (const file of js) {
     const text = readFileSync(file);
+    const gzip = gzipSync(text, { level: 9 }).length;
     sizes.webJs += text.length;
-    sizes.webJsGzip += gzipSync(text, { level: 9 }).length;
+    sizes.webJsGzip += gzip;
+    if (loadedAtStart.has(file)) {
+      sizes.entryJs += text.length;
+      sizes.entryJsGzip += gzip;
+      sizes.entryFiles++;
+    }
   }
   for (const file of hbc) {
     const code = readFileSync(file);
@@ -89,6 +104,21 @@ function measure(project: Project, webDir: string, androidDir: string): Sizes {
     .map((f) => ({ name: relative(webDir, f), size: statSync(f).size }))
     .sort((a, b) => b.size - a.size);
   return sizes;
+}
+
+/**
+ * The JS files the web page loads before any screen asks for more: the scripts of its
+ * index.html. The chunks fetched later (`import()`) are the rest of the web JS.
+ */
+function pageScripts(project: Project, webDir: string): Set<string> {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const [, src] of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) {
+    const path = join(webDir, decodeURIComponent(src.replace(/^\//, '').split(/[?#]/)[0]));
+    files.add(path);
+  }
+  if (files.size === 0) throw new Error(`The ${project.label}'s index.html loads no script`);
+  return files;
 }
 
 /** Exports one project for web, then Android; the two projects go side by side. */
@@ -119,6 +149,7 @@ async function main(): Promise<void> {
   const b = measure(BARE, bare.web, bare.android);
 
   const webRatio = a.webJsGzip / b.webJsGzip;
+  const entryRatio = a.entryJsGzip / b.entryJsGzip;
   const bytecodeRatio = a.bytecode / b.bytecode;
   const fontBytes = (s: Sizes) => s.fonts.reduce((n, f) => n + f.size, 0);
   const fonts = (s: Sizes) => `${s.fonts.length} (${bytes(fontBytes(s))})`;
@@ -129,9 +160,25 @@ async function main(): Promise<void> {
   );
   table([
     ['', 'app', 'bare stack', 'ratio', 'budget', ''],
-    ['web JS, raw', bytes(a.webJs), bytes(b.webJs), ratio(a.webJs, b.webJs), '', ''],
     [
-      'web JS, gzip -9',
+      'web JS at start, raw',
+      bytes(a.entryJs),
+      bytes(b.entryJs),
+      ratio(a.entryJs, b.entryJs),
+      '',
+      '',
+    ],
+    [
+      'web JS at start, gzip -9',
+      bytes(a.entryJsGzip),
+      bytes(b.entryJsGzip),
+      ratio(a.entryJsGzip, b.entryJsGzip),
+      `≤ ${WEB_GZIP_BUDGET.toFixed(2)}×`,
+      verdict(entryRatio <= WEB_GZIP_BUDGET),
+    ],
+    ['web JS, all chunks, raw', bytes(a.webJs), bytes(b.webJs), ratio(a.webJs, b.webJs), '', ''],
+    [
+      'web JS, all chunks, gzip -9',
       bytes(a.webJsGzip),
       bytes(b.webJsGzip),
       ratio(a.webJsGzip, b.webJsGzip),
@@ -167,11 +214,11 @@ async function main(): Promise<void> {
     const list = a.fonts.map((f) => `${fontName(f.name)} ${bytes(f.size)}`).join(', ');
     console.log(`app fonts: ${list}`);
   }
-  if (a.webJsFiles > 1 || b.webJsFiles > 1) {
-    console.log(
-      `web JS files: app ${a.webJsFiles}, bare stack ${b.webJsFiles} (sizes are their sums)`,
-    );
-  }
+  console.log(
+    `web JS files (sizes are their sums): app ${a.entryFiles} at start of ${a.webJsFiles}, ` +
+      `bare stack ${b.entryFiles} at start of ${b.webJsFiles}. "At start" is what index.html ` +
+      `loads, all the first screen needs; the other chunks come as their screens open.`,
+  );
   const took = (ms: Record<Platform, number>) =>
     `web ${seconds(ms.web)}, android ${seconds(ms.android)}`;
   console.log(

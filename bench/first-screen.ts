@@ -6,6 +6,7 @@
 //                              [-- --reuse-build]
 //
 // Prints medians, ratios and budgets; a missed budget is printed, not an exit status.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -173,7 +174,7 @@ function spread(xs: number[]): string {
 type Score = { score: number; fcp: number; lcp: number; tbt: number; si: number };
 
 /** One Lighthouse run (default mobile settings, simulated throttling) in a Chromium of its own. */
-async function lighthouseOnce(url: string): Promise<Score> {
+async function lighthouseOnce(url: string, reportFile: string): Promise<Score> {
   const { default: lighthouse } = await import('lighthouse');
   const launcher = await import('chrome-launcher');
   const chrome = await launcher.launch({
@@ -195,6 +196,8 @@ async function lighthouseOnce(url: string): Promise<Score> {
       const why = lhr?.runtimeError?.message ?? 'no score';
       throw new Error(`Lighthouse on ${url}: ${why}`);
     }
+    // Kept to read what Lighthouse flags (its opportunities and diagnostics).
+    writeFileSync(reportFile, JSON.stringify(lhr));
     const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
       score: Math.round(score * 100),
@@ -320,8 +323,10 @@ async function main(): Promise<void> {
       const scores = { app: [] as Score[], bare: [] as Score[] };
       for (let i = 0; i < lighthouseRuns; i++) {
         const order = i % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
-        for (const key of order)
-          scores[key].push(await lighthouseOnce(key === 'app' ? appUrl : bareUrl));
+        for (const key of order) {
+          const report = join(benchDir('first-screen', 'lighthouse'), `${key}-${i + 1}.json`);
+          scores[key].push(await lighthouseOnce(key === 'app' ? appUrl : bareUrl, report));
+        }
       }
       const s = (xs: Score[], k: keyof Score) => median(xs.map((x) => x[k]));
       const appScore = s(scores.app, 'score');

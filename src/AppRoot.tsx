@@ -15,16 +15,18 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
 import { appLinking, OPEN_TO_ALL } from './linking';
-import type { RootStackParamList, RouteName } from './navigation';
-import { ClaimDeviceScreen } from './screens/ClaimDeviceScreen';
-import { DeviceDetailScreen } from './screens/DeviceDetailScreen';
-import { HomeScreen, tabTitle } from './screens/HomeScreen';
+import {
+  ClaimDeviceScreen,
+  DeviceDetailScreen,
+  HomeScreen,
+  PairDeviceScreen,
+  ProvisionDeviceScreen,
+  SettingsScreen,
+  SharingScreen,
+  TeamScreen,
+} from './lazy/screens';
+import { tabTitle, type RootStackParamList, type RouteName } from './navigation';
 import { LoginScreen } from './screens/LoginScreen';
-import { PairDeviceScreen } from './screens/PairDeviceScreen';
-import { ProvisionDeviceScreen } from './screens/ProvisionDeviceScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
-import { SharingScreen } from './screens/SharingScreen';
-import { TeamScreen } from './screens/TeamScreen';
 import { brand, buildTheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
 import { paperSettings } from './widgets/PaperIcon';

@@ -9,6 +9,7 @@ import { notificationOpener } from './alerts/notificationOpener';
 import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
+import { preloadHome } from './lazy/screens';
 import type { RootStackParamList } from './navigation';
 import { brand, fontFamily } from './theme';
 
@@ -37,7 +38,10 @@ function boot(): Promise<void> {
   // A misconfigured service address stops the app before any token could be sent.
   booting ??= Promise.resolve()
     .then(() => void apiBaseUrl())
-    .then(() => Api.load());
+    .then(() => Api.load())
+    // Signed in, the home screen is the first: the splash stays up until its code is in (a
+    // chunk of its own on the web; at once on phones).
+    .then(() => (Api.token !== null ? preloadHome() : undefined));
   return booting;
 }
 

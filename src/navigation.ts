@@ -14,6 +14,20 @@ export type ClaimParams = { serial?: string; password?: string };
 export const HOME_TABS = ['overview', 'devices', 'alerts', 'reports', 'account'] as const;
 export type HomeTab = (typeof HOME_TABS)[number];
 
+/** Each tab's name, in its bar and in the browser's title of the page. */
+export const HOME_TAB_TITLES: Readonly<Record<HomeTab, string>> = {
+  overview: 'Overview',
+  devices: 'Devices',
+  alerts: 'Alerts',
+  reports: 'Reports',
+  account: 'Account',
+};
+
+/** The tab's title (the first tab's when absent), for the browser's title of the page. */
+export function tabTitle(tab: HomeTab | undefined): string {
+  return HOME_TAB_TITLES[tab ?? 'overview'] ?? HOME_TAB_TITLES.overview;
+}
+
 export type RootStackParamList = {
   Login: undefined;
   /** The tab shown (the first when absent) and the Reports tab's period ("day" when absent). */

@@ -47,7 +47,10 @@ test('a wrong password shows the service message and keeps the email', async () 
 test('a service that drops the connection shows the network message', async () => {
   app = await openApp();
   const { page } = app;
-  await dev.call('/__dev/faults', { path: '/account/login', drop: true, times: 3 });
+  // The browser sends a request again by itself when a kept-alive connection closes before
+  // any answer, once for each such connection it holds (the page's scripts open several), so
+  // the fault outlasts those retries.
+  await dev.call('/__dev/faults', { path: '/account/login', drop: true, times: 10 });
   await signIn(page, ADMIN);
   await page.getByText('Network error — check your connection').waitFor();
   await shot(page, 'signin-network-error');

@@ -5,7 +5,7 @@
 import { Api } from '../api/Api';
 import { endpoints } from '../api/endpoints';
 import { isJsonObject, type JsonObject } from '../api/json';
-import { DeviceAlert } from '../models';
+import { DeviceAlert } from '../models/DeviceAlert';
 import { member, recordList, textForm, textOrEmpty } from '../models/rules';
 
 export type LatestAlert = {

@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../api/json';
 import { ReportDevice } from './ReportDevice';
-import { chartPoints, reportSeries, trendSummary } from './trend';
+import { chartPoints, linePath, reportSeries, trendSummary } from './trend';
 
 const device = (json: string) => ReportDevice.fromJson(parseJson(json) as JsonObject);
 
@@ -42,6 +42,39 @@ describe('chartPoints', () => {
   test('the band always shows whole: a line inside it does not fill the box', () => {
     const [p] = chartPoints([2, 2], box, { min: 0, max: 4 });
     expect(p!.y).toBe(25);
+  });
+});
+
+describe('linePath', () => {
+  // The paths the chart library drew before, so charts draw exactly as they did.
+  test.each([
+    ['no points', [], ''],
+    ['only gaps', [null, null], ''],
+    ['a lone point: a closed move, drawn as a dot elsewhere', [{ x: 1.23456, y: 2 }], 'M1.235,2Z'],
+    [
+      'one stretch, to three decimals',
+      [
+        { x: 3, y: 10.5 },
+        { x: 26.66666666, y: 1 / 3 },
+        { x: 50.0004, y: 7 },
+      ],
+      'M3,10.5L26.667,0.333L50,7',
+    ],
+    [
+      'gaps start new stretches',
+      [{ x: 3, y: 4 }, null, { x: 10, y: 5 }, { x: 12, y: 6 }, null, { x: 20, y: 1 }],
+      'M3,4ZM10,5L12,6M20,1Z',
+    ],
+    [
+      'negative zero after rounding reads as 0',
+      [
+        { x: -0.0004, y: -1.23456 },
+        { x: 1e-7, y: 2.5 },
+      ],
+      'M0,-1.235L0,2.5',
+    ],
+  ])('%s', (_name, points, path) => {
+    expect(linePath(points)).toBe(path);
   });
 });
 

@@ -59,6 +59,35 @@ export function chartPoints(series: Series, box: Box, band?: { min: number; max:
   );
 }
 
+/** A coordinate to three decimals: finer steps draw nothing and only lengthen the path. */
+function coord(v: number): number {
+  return Math.round(v * 1000) / 1000;
+}
+
+/**
+ * The SVG path of a chart's line: a stretch of points joined by straight segments, a fresh
+ * start after each gap. A point standing alone is a closed move that strokes nothing (the chart
+ * draws it as a dot); no point at all is an empty path.
+ */
+export function linePath(points: readonly ({ x: number; y: number } | null)[]): string {
+  let d = '';
+  let run = 0;
+  const end = () => {
+    if (run === 1) d += 'Z';
+    run = 0;
+  };
+  for (const p of points) {
+    if (p === null) {
+      end();
+      continue;
+    }
+    d += `${run === 0 ? 'M' : 'L'}${coord(p.x)},${coord(p.y)}`;
+    run++;
+  }
+  end();
+  return d;
+}
+
 /** What a screen reader hears for a chart: the latest value and the lowest and highest. */
 export function trendSummary(
   name: string,

@@ -13,7 +13,7 @@ import { appBar, brand, cardStyle, fontFamily, space, typeSize } from '../theme'
 import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
-import { TrendChart } from '../widgets/TrendChart';
+import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import type { Load, LoadSnapshot } from '../widgets/useLoad';
 

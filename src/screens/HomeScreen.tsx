@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
-import { useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
+import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
 import { appBar, brand, columnInset, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
@@ -35,45 +35,40 @@ type Tab = {
 const TABS: readonly Tab[] = [
   {
     key: 'overview',
-    title: 'Overview',
+    title: HOME_TAB_TITLES.overview,
     focusedIcon: 'view-dashboard',
     unfocusedIcon: 'view-dashboard-outline',
     view: OverviewTab,
   },
   {
     key: 'devices',
-    title: 'Devices',
+    title: HOME_TAB_TITLES.devices,
     focusedIcon: 'tablet-cellphone',
     unfocusedIcon: 'devices',
     view: DevicesTab,
   },
   {
     key: 'alerts',
-    title: 'Alerts',
+    title: HOME_TAB_TITLES.alerts,
     focusedIcon: 'bell',
     unfocusedIcon: 'bell-outline',
     view: AlertsTab,
   },
   {
     key: 'reports',
-    title: 'Reports',
+    title: HOME_TAB_TITLES.reports,
     focusedIcon: 'chart-box',
     unfocusedIcon: 'chart-box-outline',
     view: ReportsTab,
   },
   {
     key: 'account',
-    title: 'Account',
+    title: HOME_TAB_TITLES.account,
     focusedIcon: 'account-circle',
     unfocusedIcon: 'account-circle-outline',
     view: AccountTab,
   },
 ];
-
-/** The tab's title, for the browser's title of the page. */
-export function tabTitle(tab: HomeTab | undefined): string {
-  return (TABS.find((t) => t.key === tab) ?? TABS[0]).title;
-}
 
 // Made once: the same elements on every redraw, so a tab change redraws no tab's content.
 const TAB_VIEWS = TABS.map(({ key, view: View_ }) => <View_ key={key} />);

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Path } from 'react-native-svg';
 
 import { oneDecimal } from '../models/text';
 import { MemoryFileExport, setFileExport, type FileExport } from '../platform/fileExport';
+import { Path } from '../platform/svg';
 import { chartPoints, type Series } from '../models/trend';
 import { TrendChart } from '../widgets/TrendChart';
 

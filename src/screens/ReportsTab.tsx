@@ -28,7 +28,7 @@ import { fileExport } from '../platform/fileExport';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
-import { TrendChart } from '../widgets/TrendChart';
+import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
 import { useToast } from '../widgets/useToast';

@@ -1,9 +1,8 @@
-import { line } from 'd3-shape';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
-import { chartPoints, scaleFor, type Box, type Series } from '../models/trend';
+import { chartPoints, linePath, scaleFor, type Box, type Series } from '../models/trend';
+import { Path, Rect, Svg } from '../platform/svg';
 import { brand } from '../theme';
 
 type Props = {
@@ -27,11 +26,7 @@ export function TrendChart({ series, color, accessibilityLabel, height = 56, ban
   const [width, setWidth] = useState(0);
   const box: Box = { width, height, pad: PAD };
   const points = chartPoints(series, box, band);
-  const path =
-    line<(typeof points)[number]>()
-      .defined((p) => p !== null)
-      .x((p) => p!.x)
-      .y((p) => p!.y)(points) ?? '';
+  const path = linePath(points);
   const scale = scaleFor(series, box, band);
   const lone =
     points.filter((p) => p !== null).length === 1 ? points.find((p) => p !== null) : null;

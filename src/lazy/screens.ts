@@ -1,0 +1,15 @@
+// The screens beyond the sign-in screen. Phones run one bundle, so they come in directly; the
+// web build loads them as they open (screens.web.ts).
+export { ClaimDeviceScreen } from '../screens/ClaimDeviceScreen';
+export { DeviceDetailScreen } from '../screens/DeviceDetailScreen';
+export { HomeScreen } from '../screens/HomeScreen';
+export { PairDeviceScreen } from '../screens/PairDeviceScreen';
+export { ProvisionDeviceScreen } from '../screens/ProvisionDeviceScreen';
+export { SettingsScreen } from '../screens/SettingsScreen';
+export { SharingScreen } from '../screens/SharingScreen';
+export { TeamScreen } from '../screens/TeamScreen';
+
+/** Resolves once the home screen can draw without waiting for its code. */
+export function preloadHome(): Promise<void> {
+  return Promise.resolve();
+}
