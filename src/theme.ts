@@ -18,6 +18,15 @@ export const brand = {
   white: '#FFFFFF',
 } as const;
 
+export type Brand = { readonly [K in keyof typeof brand]: string };
+
+/**
+ * The brand palette when the system asks for more contrast: the muted text and the teal (a
+ * manager's role) darkened to reach 4.5:1 on every background they are drawn on (white, the
+ * page, the sheets, the role's own tint). The rest already does.
+ */
+export const moreContrastBrand: Brand = { ...brand, muted: '#5C6A62', teal: '#0A6E6D' };
+
 /**
  * The Material 3 light scheme generated from the seed, with the brand's primary and background.
  * The scheme's colours are computed ahead of time (scripts/theme-colors.ts).

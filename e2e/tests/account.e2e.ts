@@ -63,7 +63,10 @@ async function openAccountTab(page: Page, email: string): Promise<void> {
 
 /** Chooses an entry of the role chooser and waits for its menu to go. */
 async function chooseRole(page: Page, name: string): Promise<void> {
-  await button(page, 'Role').click();
+  // The chooser's name says what it shows: "Role: Viewer".
+  await visible(page.getByRole('button', { name: /^Role: / }))
+    .first()
+    .click();
   await visible(page.locator('[role="menuitem"]', { hasText: name }))
     .first()
     .click();

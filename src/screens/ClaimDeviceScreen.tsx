@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { service } from '../api/service';
@@ -13,6 +13,7 @@ import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
+import { themedStyles } from '../widgets/useContrast';
 
 const REQUIRED = 'Serial and device password are required.';
 const SCAN = 'Scan sticker';
@@ -53,6 +54,7 @@ type Note = { readonly text: string; readonly tone: 'ok' | 'error'; readonly set
  * true once the service has taken it; nothing is claimed before "Claim device" is pressed.
  */
 export function ClaimDeviceScreen() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
   const navigation = useAppNavigation();
@@ -247,7 +249,7 @@ export function ClaimDeviceScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   intro: { color: brand.ink, fontSize: typeSize.body, marginBottom: space.xs },
   error: { color: brand.errorText },
@@ -272,9 +274,9 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.85)',
     borderRadius: 14,
   },
-  aim: { color: brand.muted, fontSize: typeSize.small, textAlign: 'center' },
+  aim: { color: c.brand.muted, fontSize: typeSize.small, textAlign: 'center' },
   note: { gap: space.sm, alignItems: 'flex-start' },
   noteOk: { color: brand.primary, fontSize: typeSize.label },
   noteError: { color: brand.errorText, fontSize: typeSize.label },
   settings: { borderColor: brand.primary },
-});
+}));

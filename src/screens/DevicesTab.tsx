@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -12,6 +12,8 @@ import { FilledButton } from '../widgets/FilledButton';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad } from '../widgets/useLoad';
+import { decorative } from '../widgets/a11y';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const EMPTY = "You don't own any devices yet.";
 
@@ -67,7 +69,14 @@ export function DevicesTab() {
   );
 }
 
-function _AddBlock({ onClaim, onPair }: { onClaim: () => void; onPair: () => void }) {
+const _AddBlock = function AddBlock({
+  onClaim,
+  onPair,
+}: {
+  onClaim: () => void;
+  onPair: () => void;
+}) {
+  const styles = useStyles();
   return (
     <View style={styles.addBlock}>
       <FilledButton label="Add a device you bought" icon="plus" onPress={onClaim} />
@@ -84,15 +93,17 @@ function _AddBlock({ onClaim, onPair }: { onClaim: () => void; onPair: () => voi
       </Button>
     </View>
   );
-}
+};
 
-function _DeviceCard({
+const _DeviceCard = function DeviceCard({
   device,
   onPress,
 }: {
   device: AcctDevice;
   onPress: (device: AcctDevice) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
       <View style={styles.row}>
@@ -114,16 +125,15 @@ function _DeviceCard({
         <MaterialCommunityIcons
           name="chevron-right"
           size={22}
-          color={brand.muted}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          color={colors.brand.muted}
+          {...decorative}
         />
       </View>
     </Card>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   addBlock: { gap: space.sm },
   outlined: { borderColor: brand.primary, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
@@ -132,12 +142,12 @@ const styles = StyleSheet.create({
   serial: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
     marginTop: space.xxs,
   },
-  shared: { fontSize: typeSize.small, color: brand.muted, marginTop: space.xs },
+  shared: { fontSize: typeSize.small, color: c.brand.muted, marginTop: space.xs },
   code: { alignItems: 'flex-end' },
-  codeLabel: { fontSize: typeSize.caption, color: brand.muted },
+  codeLabel: { fontSize: typeSize.caption, color: c.brand.muted },
   codeValue: {
     fontFamily: fontFamily.mono,
     fontWeight: '700',
@@ -145,4 +155,4 @@ const styles = StyleSheet.create({
     color: brand.primary,
     marginTop: space.xxs,
   },
-});
+}));

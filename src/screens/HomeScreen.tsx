@@ -16,6 +16,7 @@ import { AlertsTab } from './AlertsTab';
 import { DevicesTab } from './DevicesTab';
 import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';
+import { themedStyles } from '../widgets/useContrast';
 
 type Tab = {
   key: HomeTab;
@@ -84,6 +85,7 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
 
 /** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const route = useAppRoute<'Home'>();
   const homeKey = route.key;
@@ -122,7 +124,7 @@ export function HomeScreen() {
         style={[styles.tabBar, { paddingHorizontal: inset }]}
       />
     ),
-    [index, choose, insets.bottom, inset],
+    [index, choose, insets.bottom, inset, styles.tabBar],
   );
 
   // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
@@ -170,7 +172,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: brand.background },
   titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   product: { marginLeft: 10, fontSize: typeSize.bar, fontWeight: '700', color: brand.ink },
@@ -179,9 +181,9 @@ const styles = StyleSheet.create({
     minWidth: 0,
     marginLeft: space.sm,
     fontSize: typeSize.title,
-    color: brand.muted,
+    color: c.brand.muted,
   },
   body: { flex: 1 },
   hidden: { display: 'none' },
   tabBar: { backgroundColor: brand.white, borderTopWidth: 1, borderTopColor: brand.border },
-});
+}));

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
@@ -16,6 +16,7 @@ import { useDialog } from '../widgets/useDialog';
 import { useLoad } from '../widgets/useLoad';
 import { useSignOut } from '../widgets/useSignOut';
 import { useToast } from '../widgets/useToast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const _load = service.profile;
 
@@ -24,6 +25,8 @@ const _load = service.profile;
  * One load when the screen opens; to load again, the user leaves and comes back.
  */
 export function SettingsScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const { snapshot } = useLoad(_load);
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
@@ -44,7 +47,7 @@ export function SettingsScreen() {
         <IconButton
           icon="content-copy"
           size={18}
-          iconColor={brand.muted}
+          iconColor={colors.brand.muted}
           accessibilityLabel={'Copy ' + label.toLowerCase()}
           style={styles.copy}
           onPress={() => void copyText(value, _toast)}
@@ -117,17 +120,17 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   who: { flex: 1, minWidth: 0 },
   name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
-  type: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  type: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   divider: { backgroundColor: brand.border },
   rows: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   kv: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  kvLabel: { width: 110, fontSize: typeSize.label, color: brand.muted },
+  kvLabel: { width: 110, fontSize: typeSize.label, color: c.brand.muted },
   kvValue: { flex: 1, minWidth: 0, fontSize: typeSize.body, fontWeight: '700', color: brand.ink },
   mono: { fontFamily: fontFamily.mono },
   copy: { margin: 0 },
@@ -136,6 +139,6 @@ const styles = StyleSheet.create({
     marginTop: space.sm,
     textAlign: 'center',
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
   },
-});
+}));
