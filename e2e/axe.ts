@@ -86,3 +86,40 @@ export function describeViolations(violations: readonly AxeViolation[]): string 
   }
   return [...lines].map(([line, n]) => (n > 1 ? `${n}× ${line}` : line)).join('\n');
 }
+
+export type SmallTarget = { name: string; role: string; width: number; height: number };
+
+/**
+ * The controls on screen whose box is smaller than `min` pixels across or down (a pixel of the
+ * page is a dp of the phone). Controls inside a larger one (a field's icon) count alone.
+ */
+export async function smallTargets(page: Page, min = 48): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const selector =
+      '[role="button"],[role="link"],[role="tab"],[role="switch"],[role="checkbox"],' +
+      '[role="menuitem"],[role="radio"],button,a[href],input,textarea,select';
+    const found: SmallTarget[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"]') || el.tabIndex < 0) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const s = getComputedStyle(el);
+      if (s.visibility === 'hidden' || el.offsetParent === null) continue;
+      // Text inputs take the whole field: the outline around them is what a finger meets.
+      const box = el.matches('input,textarea')
+        ? (el.parentElement?.getBoundingClientRect() ?? r)
+        : r;
+      if (box.width < least - 0.5 || box.height < least - 0.5) {
+        const name =
+          el.getAttribute('aria-label') ?? (el.textContent ?? '').replace(/\p{Co}/gu, '').trim();
+        found.push({
+          name: name.slice(0, 60),
+          role: el.getAttribute('role') ?? el.tagName.toLowerCase(),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+    }
+    return found;
+  }, min);
+}

@@ -119,6 +119,33 @@ export const filledButton = {
   buttonColor: brand.primary,
 };
 
+/** Material's least touch target, 48 dp (a pixel of the web build). */
+export const TOUCH_TARGET = 48;
+
+/**
+ * An icon button whose box is the touch target and still takes the place of Paper's smaller
+ * box: it grows to 48 while its margins shrink by as much, so the icon stays where it was and
+ * only the pressed circle is larger. `margin` is the margin the button had (Paper's is 6).
+ */
+export function iconTarget(iconSize = 24, margin = 6): ViewStyle {
+  const grow = Math.max(0, (TOUCH_TARGET - (iconSize + 16)) / 2);
+  return {
+    width: Math.max(iconSize + 16, TOUCH_TARGET),
+    height: Math.max(iconSize + 16, TOUCH_TARGET),
+    margin: margin - grow,
+    borderRadius: TOUCH_TARGET / 2,
+  };
+}
+
+/** Paper's own icon buttons (24-point icons), as touch targets. */
+export const iconButtonTarget = iconTarget();
+
+/**
+ * Text and outlined buttons are 38 to 44 high; on phones the touch reaches 5 beyond them, to
+ * the touch target, without moving anything (a browser's pointer needs no more than the box).
+ */
+export const buttonSlop = { top: 5, bottom: 5, left: 0, right: 0 } as const;
+
 /** Text fields: filled white, outlined with radius 12 and a 1-pixel border; primary while focused. */
 export const textField = {
   mode: 'outlined' as const,

@@ -6,7 +6,7 @@ import { beforeEach, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type AxeViolation, describeViolations, runAxe } from '../axe';
+import { type AxeViolation, describeViolations, runAxe, smallTargets } from '../axe';
 import {
   ADMIN,
   type AppPage,
@@ -81,6 +81,15 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   }
   if (plain.rest.length > 0) problems.push(`[${name}]\n${describeViolations(plain.rest)}`);
   await shot(page, `a11y-${name}`);
+  // Every control is a 48-pixel target, but for two kinds that phones widen themselves: text
+  // buttons (38 to 44 high, their touch reaches further on a phone) and switches (the phone's
+  // own). In the browser those still pass WCAG's 24 pixels.
+  const small = (await smallTargets(page)).filter(
+    (t) =>
+      !(t.role === 'switch' && t.width >= 24 && t.height >= 20) &&
+      !(t.height >= 38 && t.width >= 48),
+  );
+  if (small.length > 0) problems.push(`[${name}] small targets: ${JSON.stringify(small)}`);
 
   await page.emulateMedia({ contrast: 'more' });
   await settle(page);
@@ -103,10 +112,10 @@ const shown = (page: Page, text: string | RegExp) =>
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-/** The service's clock stands still, so that readings and screenshots stay the same. */
+/** The service's clock stands still, so that readings hold still while a screen is checked. */
 async function openStill(): Promise<AppPage> {
   const opened = await openApp();
-  await dev.call('/__dev/clock', { at: '2026-03-05T14:07:00Z' });
+  await dev.call('/__dev/clock', { at: new Date().toISOString() });
   return opened;
 }
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle, space } from '../theme';
+import { brand, buttonSlop, cardStyle, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import type { ScanResult } from './central';
 import type { LogLine, SetupLink } from './useSetupLink';
@@ -51,6 +51,7 @@ export function LogTile({ line }: { line: LogLine }) {
         <View style={styles.logWithAction}>
           {text}
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             compact
             icon="cog-outline"

@@ -7,7 +7,7 @@ import { parseClaimLink } from '../models/claimLink';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
-import { brand, contentColumn, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
@@ -162,6 +162,7 @@ export function ClaimDeviceScreen() {
         Enter the serial and the device password printed on the sticker that came with your device.
       </Text>
       <Button
+        hitSlop={buttonSlop}
         mode="outlined"
         icon={scanning ? 'close' : 'qrcode-scan'}
         textColor={brand.primary}
@@ -192,6 +193,7 @@ export function ClaimDeviceScreen() {
           </Text>
           {note.settings === true && (
             <Button
+              hitSlop={buttonSlop}
               mode="outlined"
               compact
               icon="cog-outline"

@@ -9,7 +9,7 @@ import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
-import { appBar, brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { appBar, brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { TrendChart } from '../widgets/TrendChart';
@@ -114,6 +114,7 @@ function useMuteAction(serial: string): void {
           <Appbar.Action
             icon={muted ? 'bell-off-outline' : 'bell-outline'}
             color={appBar.tint}
+            style={iconButtonTarget}
             accessibilityLabel={label}
             accessibilityState={{ checked: muted }}
             onPress={flip}

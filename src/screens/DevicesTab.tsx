@@ -7,7 +7,7 @@ import { Api } from '../api/Api';
 import { service } from '../api/service';
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
-import { brand, cardStyle, filledButton, fontFamily, space, typeSize } from '../theme';
+import { brand, buttonSlop, cardStyle, filledButton, fontFamily, space, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
@@ -81,6 +81,7 @@ const _AddBlock = function AddBlock({
     <View style={styles.addBlock}>
       <FilledButton label="Add a device you bought" icon="plus" onPress={onClaim} />
       <Button
+        hitSlop={buttonSlop}
         mode="outlined"
         icon="bluetooth"
         onPress={onPair}

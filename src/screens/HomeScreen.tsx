@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
-import { appBar, brand, columnInset, space, typeSize } from '../theme';
+import { appBar, brand, columnInset, iconButtonTarget, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
@@ -151,6 +151,7 @@ export function HomeScreen() {
             <Appbar.Action
               icon="logout"
               color={appBar.tint}
+              style={iconButtonTarget}
               accessibilityLabel="Sign out"
               onPress={() => void signOut()}
             />

@@ -9,7 +9,7 @@ import { ApiException } from '../api/ApiException';
 import { NETWORK_ERROR } from '../api/http';
 import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
-import { brand, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, space, textField, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
@@ -97,6 +97,7 @@ export function LoginScreen() {
             <FilledButton label="Sign in" busy={busy} onPress={() => void signIn()} />
             <Text style={styles.footer}>Traceability from farm to fork · by Brenmoor Labs</Text>
             <Button
+              hitSlop={buttonSlop}
               mode="text"
               icon="wrench"
               textColor={brand.primary}

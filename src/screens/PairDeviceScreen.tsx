@@ -21,7 +21,7 @@ import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/Setu
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
-import { brand, contentColumn, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -238,6 +238,7 @@ export function PairDeviceScreen() {
       <View style={styles.errorView}>
         <Text style={styles.error}>{loadError}</Text>
         <Button
+          hitSlop={buttonSlop}
           mode="outlined"
           onPress={() => void _loadDevices()}
           textColor={brand.primary}

@@ -15,7 +15,17 @@ import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { useAppNavigation } from '../navigation';
-import { appBar, brand, contentColumn, fontFamily, space, textField, typeSize } from '../theme';
+import {
+  appBar,
+  brand,
+  buttonSlop,
+  contentColumn,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  textField,
+  typeSize,
+} from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -156,6 +166,7 @@ export function ProvisionDeviceScreen() {
               <Appbar.Action
                 icon="logout"
                 color={appBar.tint}
+                style={iconButtonTarget}
                 accessibilityLabel="Sign out"
                 onPress={_signOut}
               />
@@ -283,7 +294,12 @@ export function ProvisionDeviceScreen() {
         ) : units.error !== null ? (
           <View style={styles.unitsError}>
             <Text style={[styles.error, styles.grow]}>{units.error}</Text>
-            <Button mode="text" textColor={brand.primary} onPress={() => void _loadUnits()}>
+            <Button
+              hitSlop={buttonSlop}
+              mode="text"
+              textColor={brand.primary}
+              onPress={() => void _loadUnits()}
+            >
               Retry
             </Button>
           </View>

@@ -25,7 +25,7 @@ import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { TrendChart } from '../widgets/TrendChart';
@@ -143,6 +143,7 @@ function ExportButton({
       icon="file-download-outline"
       accessibilityLabel="Export CSV"
       iconColor={brand.ink}
+      style={iconButtonTarget}
       disabled={report === null || busy}
       onPress={() => report !== null && void save(report)}
     />

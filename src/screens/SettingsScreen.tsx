@@ -4,7 +4,7 @@ import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import { service } from '../api/service';
 import type { AccountProfile } from '../models';
 import { orDash, profileRoleLine, profileTypeLine } from '../models/accountRules';
-import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, contentColumn, fontFamily, iconTarget, space, typeSize } from '../theme';
 import { AsyncView } from '../widgets/AsyncView';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
@@ -49,7 +49,7 @@ export function SettingsScreen() {
           size={18}
           iconColor={colors.brand.muted}
           accessibilityLabel={'Copy ' + label.toLowerCase()}
-          style={styles.copy}
+          style={COPY_TARGET}
           onPress={() => void copyText(value, _toast)}
         />
       )}
@@ -120,6 +120,9 @@ export function SettingsScreen() {
   );
 }
 
+// The small copy button sits flush in its line.
+const COPY_TARGET = iconTarget(18, 0);
+
 const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
@@ -133,7 +136,6 @@ const useStyles = themedStyles((c) => ({
   kvLabel: { width: 110, fontSize: typeSize.label, color: c.brand.muted },
   kvValue: { flex: 1, minWidth: 0, fontSize: typeSize.body, fontWeight: '700', color: brand.ink },
   mono: { fontFamily: fontFamily.mono },
-  copy: { margin: 0 },
   actions: { overflow: 'hidden' },
   footer: {
     marginTop: space.sm,

@@ -21,7 +21,16 @@ import {
   orDash,
   type GrantButton,
 } from '../models/accountRules';
-import { brand, cardStyle, fontFamily, space, textField, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  textField,
+  typeSize,
+} from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
@@ -127,6 +136,7 @@ export function SharingScreen() {
           <IconButton
             icon="content-copy"
             iconColor={brand.primary}
+            style={iconButtonTarget}
             accessibilityLabel="Copy"
             disabled={displayCode === ''}
             onPress={() => void copyText(displayCode, _toast)}
@@ -142,6 +152,7 @@ export function SharingScreen() {
       {canWrite && (
         <View style={styles.flows}>
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             icon="download"
             style={styles.flowButton}
@@ -151,6 +162,7 @@ export function SharingScreen() {
             Request access
           </Button>
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             icon="share-variant"
             style={styles.flowButton}
@@ -210,6 +222,7 @@ const _GrantCard = function GrantCard({
       <View style={styles.grantButtons}>
         {grantButtons(grant).map((button) => (
           <Button
+            hitSlop={buttonSlop}
             key={button.label}
             compact
             textColor={button.danger ? colors.danger : brand.primary}
@@ -284,10 +297,10 @@ function CodePrompt({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
           Cancel
         </Button>
-        <Button textColor={brand.primary} onPress={() => answer(code)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(code)}>
           Send
         </Button>
       </Dialog.Actions>

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { service, type Team } from '../api/service';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
-import { brand, cardStyle, columnInset, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, cardStyle, columnInset, space, textField, typeSize } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
@@ -253,10 +253,14 @@ function MemberSheet({
           />
         </View>
         <FilledButton label="Save changes" onPress={() => answer({ kind: 'save', role, active })} />
-        <Button textColor={brand.primary} onPress={() => answer({ kind: 'password' })}>
+        <Button
+          hitSlop={buttonSlop}
+          textColor={brand.primary}
+          onPress={() => answer({ kind: 'password' })}
+        >
           Reset password
         </Button>
-        <Button textColor={danger} onPress={() => answer({ kind: 'delete' })}>
+        <Button hitSlop={buttonSlop} textColor={danger} onPress={() => answer({ kind: 'delete' })}>
           Remove user
         </Button>
       </View>
@@ -307,10 +311,11 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
           Cancel
         </Button>
         <Button
+          hitSlop={buttonSlop}
           textColor={brand.primary}
           onPress={() => answer({ name, email, phone, role, password })}
         >

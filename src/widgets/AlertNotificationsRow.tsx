@@ -10,7 +10,7 @@ import {
   enableAlertNotifications,
   openNotificationSettings,
 } from '../alerts/alertNotifications';
-import { brand, space, typeSize } from '../theme';
+import { brand, buttonSlop, space, typeSize } from '../theme';
 import { useIsShown } from './useIsShown';
 import { decorative } from './a11y';
 import { themedStyles } from './useContrast';
@@ -105,6 +105,7 @@ export function AlertNotificationsRow() {
           </Text>
           {refused === 'settings' && canOpenSettings && (
             <Button
+              hitSlop={buttonSlop}
               mode="text"
               textColor={brand.primary}
               onPress={() => void openNotificationSettings()}

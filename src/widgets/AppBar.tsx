@@ -4,7 +4,15 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar, brand, columnInset, fontFamily, space, typeSize } from '../theme';
+import {
+  appBar,
+  brand,
+  columnInset,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  typeSize,
+} from '../theme';
 import { useChrome } from './screenChrome';
 import { RefreshButton } from './useRefresh';
 
@@ -36,7 +44,7 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
     >
       {onBack &&
         (Platform.OS === 'ios' ? (
-          <Appbar.BackAction color={appBar.tint} onPress={onBack} />
+          <Appbar.BackAction color={appBar.tint} style={iconButtonTarget} onPress={onBack} />
         ) : (
           // Paper's own back arrow is an unnamed image on the web; the app's icon is the same
           // arrow, hidden from screen readers behind the button's label.
@@ -44,6 +52,7 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
             icon={BACK_ICON}
             isLeading
             color={appBar.tint}
+            style={iconButtonTarget}
             onPress={onBack}
             accessibilityLabel="Back"
           />
