@@ -146,6 +146,17 @@ export const iconButtonTarget = iconTarget();
  */
 export const buttonSlop = { top: 5, bottom: 5, left: 0, right: 0 } as const;
 
+/**
+ * A card's line of words and trailing items (a reading, a chip, a code): one line while the
+ * words have at least 120 across, as at the usual text size; with large text the trailing items
+ * move under the words, at the end, and the words keep the whole width.
+ */
+export const wrappingRow = {
+  row: { flexWrap: 'wrap' } as ViewStyle,
+  words: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 } as ViewStyle,
+  trailing: { marginLeft: 'auto' } as ViewStyle,
+};
+
 /** Text fields: filled white, outlined with radius 12 and a 1-pixel border; primary while focused. */
 export const textField = {
   mode: 'outlined' as const,

@@ -7,7 +7,16 @@ import { Api } from '../api/Api';
 import { service } from '../api/service';
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
-import { brand, buttonSlop, cardStyle, filledButton, fontFamily, space, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  filledButton,
+  fontFamily,
+  space,
+  typeSize,
+  wrappingRow,
+} from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
@@ -119,16 +128,18 @@ const _DeviceCard = function DeviceCard({
             <Text style={styles.shared}>{'Shared with ' + device.sharedWith.join(', ')}</Text>
           )}
         </View>
-        <View style={styles.code}>
-          <Text style={styles.codeLabel}>Share code</Text>
-          <Text style={styles.codeValue}>{device.shareCode}</Text>
+        <View style={styles.trailing}>
+          <View style={styles.code}>
+            <Text style={styles.codeLabel}>Share code</Text>
+            <Text style={styles.codeValue}>{device.shareCode}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={22}
+            color={colors.brand.muted}
+            {...decorative}
+          />
         </View>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={colors.brand.muted}
-          {...decorative}
-        />
       </View>
     </Card>
   );
@@ -137,8 +148,9 @@ const _DeviceCard = function DeviceCard({
 const useStyles = themedStyles((c) => ({
   addBlock: { gap: space.sm },
   outlined: { borderColor: brand.primary, borderWidth: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
-  names: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10, ...wrappingRow.row },
+  names: wrappingRow.words,
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 10, ...wrappingRow.trailing },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,

@@ -5,7 +5,7 @@ import { service } from '../api/service';
 import type { DeviceAlert, DeviceLive, Overview } from '../models';
 import { numberText } from '../models/text';
 import { useAppNavigation } from '../navigation';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, fontFamily, space, typeSize, wrappingRow } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
@@ -112,19 +112,21 @@ const _DeviceRow = function DeviceRow({
             {device.serial}
           </Text>
         </View>
-        {first !== undefined && (
-          <Text style={[styles.value, { color: colour }]}>
-            {numberText(first.value)}
-            {first.unit !== '' && (
-              <Text style={[styles.unit, { color: colour }]}>{' ' + first.unit}</Text>
-            )}
-          </Text>
-        )}
-        {device.online ? (
-          <StatusChip status={device.status} />
-        ) : (
-          <StatusChip status="grey" label="Offline" />
-        )}
+        <View style={styles.deviceTrailing}>
+          {first !== undefined && (
+            <Text style={[styles.value, { color: colour }]}>
+              {numberText(first.value)}
+              {first.unit !== '' && (
+                <Text style={[styles.unit, { color: colour }]}>{' ' + first.unit}</Text>
+              )}
+            </Text>
+          )}
+          {device.online ? (
+            <StatusChip status={device.status} />
+          ) : (
+            <StatusChip status="grey" label="Offline" />
+          )}
+        </View>
       </View>
     </Card>
   );
@@ -167,8 +169,20 @@ const useStyles = themedStyles((c) => ({
     fontWeight: '700',
     color: brand.ink,
   },
-  deviceRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
-  deviceNames: { flex: 1, minWidth: 0 },
+  deviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    gap: 10,
+    ...wrappingRow.row,
+  },
+  deviceNames: wrappingRow.words,
+  deviceTrailing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    ...wrappingRow.trailing,
+  },
   deviceTitle: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,

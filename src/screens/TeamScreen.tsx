@@ -16,7 +16,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { service, type Team } from '../api/service';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
-import { brand, buttonSlop, cardStyle, columnInset, space, textField, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  columnInset,
+  space,
+  textField,
+  typeSize,
+  wrappingRow,
+} from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
@@ -338,19 +347,22 @@ const useStyles = themedStyles((c) => ({
   member: {
     flexDirection: 'row',
     alignItems: 'center',
+    ...wrappingRow.row,
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
   },
+  // At least a circle of 40: large initials widen it rather than spill out.
   avatar: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
+    paddingHorizontal: space.xs,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: { fontSize: typeSize.body, fontWeight: '700' },
-  memberTexts: { flex: 1, minWidth: 0 },
+  memberTexts: wrappingRow.words,
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
   name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
   you: {
@@ -361,7 +373,7 @@ const useStyles = themedStyles((c) => ({
   },
   youText: { fontSize: typeSize.caption, color: c.brand.muted },
   email: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...wrappingRow.trailing },
   role: { fontSize: typeSize.label, fontWeight: '600' },
   sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
   sheetEmail: { marginTop: space.xxs, color: c.brand.muted },
