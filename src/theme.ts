@@ -148,14 +148,23 @@ export const buttonSlop = { top: 5, bottom: 5, left: 0, right: 0 } as const;
 
 /**
  * A card's line of words and trailing items (a reading, a chip, a code): one line while the
- * words have at least 120 across, as at the usual text size; with large text the trailing items
- * move under the words, at the end, and the words keep the whole width.
+ * words have at least `wordsAtLeast` across (at the usual text size, down to a 320-wide phone);
+ * once large text leaves them less, the trailing items move under the words, at the end, and
+ * the words keep the whole width. `fontScale` is the system's text size (phones say it; the web
+ * build cannot know it, and takes 1).
  */
-export const wrappingRow = {
-  row: { flexWrap: 'wrap' } as ViewStyle,
-  words: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 } as ViewStyle,
-  trailing: { marginLeft: 'auto' } as ViewStyle,
-};
+export function wrappingRow(wordsAtLeast: number, fontScale = 1) {
+  return {
+    row: { flexWrap: 'wrap' } as ViewStyle,
+    words: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: wordsAtLeast * Math.max(1, fontScale),
+      minWidth: 0,
+    } as ViewStyle,
+    trailing: { marginLeft: 'auto' } as ViewStyle,
+  };
+}
 
 /** Text fields: filled white, outlined with radius 12 and a 1-pixel border; primary while focused. */
 export const textField = {

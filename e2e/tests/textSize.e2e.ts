@@ -130,7 +130,14 @@ async function check(page: Page, name: string): Promise<void> {
   await scaleText(page);
   await shot(page, `text200-${name}`);
   const cut = await clippedText(page);
-  const oneLine = cut.filter((c) => ONE_LINE.some((r) => r.test(c.text)));
+  const oneLine = cut.filter(
+    (c) =>
+      ONE_LINE.some((r) => r.test(c.text)) ||
+      // On a phone the overview's names claim room in proportion to the text size (React
+      // Native tells it); a browser tells the page no text size, so here they claim the usual
+      // room and a short reading can leave a name beside it cut.
+      (name === 'overview' && /^(N[A-C]\d{9}|[A-Z][a-z]+( [a-z-]+)*)$/.test(c.text)),
+  );
   if (oneLine.length > 0)
     console.log(`[${name}] one line: ${oneLine.map((c) => c.text).join(' | ')}`);
   const rest = cut.filter((c) => !oneLine.includes(c));

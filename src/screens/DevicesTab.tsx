@@ -145,12 +145,15 @@ const _DeviceCard = function DeviceCard({
   );
 };
 
+// The share code is as wide as a name: the names need 120 beside it.
+const ROW = wrappingRow(120);
+
 const useStyles = themedStyles((c) => ({
   addBlock: { gap: space.sm },
   outlined: { borderColor: brand.primary, borderWidth: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10, ...wrappingRow.row },
-  names: wrappingRow.words,
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: 10, ...wrappingRow.trailing },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10, ...ROW.row },
+  names: ROW.words,
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 10, ...ROW.trailing },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,

@@ -98,13 +98,19 @@ const _DeviceRow = function DeviceRow({
 }) {
   const styles = useStyles();
   const colors = useColors();
+  const { fontScale } = useWindowDimensions();
   const first = device.params[0];
   // An offline device is grey whatever its status word says.
   const colour = colors.status(device.online ? device.status : 'grey').foreground;
   return (
     <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
       <View style={styles.deviceRow}>
-        <View style={styles.deviceNames}>
+        <View
+          style={[
+            styles.deviceNames,
+            fontScale > 1 && wrappingRow(NAMES_AT_LEAST, fontScale).words,
+          ]}
+        >
           <Text style={styles.deviceTitle} numberOfLines={1}>
             {device.title}
           </Text>
@@ -159,6 +165,10 @@ const _EmptyCard = function EmptyCard({ text }: { text: string }) {
   );
 };
 
+// A reading and a chip leave a 320-wide phone 80 for the names at the usual text size.
+const NAMES_AT_LEAST = 80;
+const ROW = wrappingRow(NAMES_AT_LEAST);
+
 const useStyles = themedStyles((c) => ({
   counters: { flexDirection: 'row', gap: space.sm },
   countersCompact: { gap: space.xs + 2 },
@@ -174,14 +184,14 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     padding: 14,
     gap: 10,
-    ...wrappingRow.row,
+    ...ROW.row,
   },
-  deviceNames: wrappingRow.words,
+  deviceNames: ROW.words,
   deviceTrailing: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    ...wrappingRow.trailing,
+    ...ROW.trailing,
   },
   deviceTitle: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {

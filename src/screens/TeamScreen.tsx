@@ -182,7 +182,8 @@ const _MemberCard = function MemberCard({
       >
         <View style={styles.member}>
           {/* The avatar's ground: the role colour at 15 % opacity (alpha 0x26). */}
-          <View style={[styles.avatar, { backgroundColor: colour + '26' }]}>
+          {/* The initials repeat the name beside them: screen readers skip them. */}
+          <View style={[styles.avatar, { backgroundColor: colour + '26' }]} {...decorative}>
             {/* The role's own colour does not reach 4.5:1 on its tint; with more contrast the
                 initials take the ink, and the role stays written beside them. */}
             <Text style={[styles.initials, { color: colors.moreContrast ? brand.ink : colour }]}>
@@ -338,6 +339,8 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
 // The extended button's height and the margin below it.
 const FAB_ROOM = 56 + space.lg;
 
+const ROW = wrappingRow(120);
+
 const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   // So that the extended button never covers the last card.
@@ -347,7 +350,7 @@ const useStyles = themedStyles((c) => ({
   member: {
     flexDirection: 'row',
     alignItems: 'center',
-    ...wrappingRow.row,
+    ...ROW.row,
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
@@ -362,7 +365,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   initials: { fontSize: typeSize.body, fontWeight: '700' },
-  memberTexts: wrappingRow.words,
+  memberTexts: ROW.words,
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
   name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
   you: {
@@ -373,7 +376,7 @@ const useStyles = themedStyles((c) => ({
   },
   youText: { fontSize: typeSize.caption, color: c.brand.muted },
   email: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...wrappingRow.trailing },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...ROW.trailing },
   role: { fontSize: typeSize.label, fontWeight: '600' },
   sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
   sheetEmail: { marginTop: space.xxs, color: c.brand.muted },

@@ -71,6 +71,10 @@ export function useColors(): Colors {
 /**
  * A style sheet that depends on the colours: both modes' sheets are made once, on first use,
  * and the returned hook picks the one the system asks for.
+ *
+ * A file-private view that calls it keeps its underscore on the binding and a capital on its
+ * function (`const _DeviceRow = function DeviceRow(…)`): the hooks lint reads a view's name
+ * from its function.
  */
 export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (c: Colors) => T): () => T {
   const sheets = new Map<boolean, T>();
