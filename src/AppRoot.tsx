@@ -10,7 +10,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { Api } from './api/Api';
@@ -27,13 +26,11 @@ import {
 } from './lazy/screens';
 import { tabTitle, type RootStackParamList, type RouteName } from './navigation';
 import { LoginScreen } from './screens/LoginScreen';
-import { brand, buildTheme } from './theme';
+import { brand } from './theme';
 import { StackHeader } from './widgets/AppBar';
-import { paperSettings } from './widgets/PaperIcon';
+import { AppTheme } from './widgets/AppTheme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const theme = buildTheme();
 
 const navigationTheme = {
   ...NavigationDefaultTheme,
@@ -70,7 +67,7 @@ export function AppRoot({
   const ref = navigationRef ?? ownRef;
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <AppTheme>
         <NavigationContainer
           ref={ref}
           theme={navigationTheme}
@@ -139,7 +136,7 @@ export function AppRoot({
             />
           </Stack.Navigator>
         </NavigationContainer>
-      </PaperProvider>
+      </AppTheme>
     </SafeAreaProvider>
   );
 }

@@ -18,6 +18,15 @@ export const brand = {
   white: '#FFFFFF',
 } as const;
 
+export type Brand = { readonly [K in keyof typeof brand]: string };
+
+/**
+ * The brand palette when the system asks for more contrast: the muted text and the teal (a
+ * manager's role) darkened to reach 4.5:1 on every background they are drawn on (white, the
+ * page, the sheets, the role's own tint). The rest already does.
+ */
+export const moreContrastBrand: Brand = { ...brand, muted: '#5C6A62', teal: '#0A6E6D' };
+
 /**
  * The Material 3 light scheme generated from the seed, with the brand's primary and background.
  * The scheme's colours are computed ahead of time (scripts/theme-colors.ts).
@@ -109,6 +118,53 @@ export const filledButton = {
   contentStyle: { minHeight: 50 } as ViewStyle,
   buttonColor: brand.primary,
 };
+
+/** Material's least touch target, 48 dp (a pixel of the web build). */
+export const TOUCH_TARGET = 48;
+
+/**
+ * An icon button whose box is the touch target and still takes the place of Paper's smaller
+ * box: it grows to 48 while its margins shrink by as much, so the icon stays where it was and
+ * only the pressed circle is larger. `margin` is the margin the button had (Paper's is 6).
+ */
+export function iconTarget(iconSize = 24, margin = 6): ViewStyle {
+  const grow = Math.max(0, (TOUCH_TARGET - (iconSize + 16)) / 2);
+  return {
+    width: Math.max(iconSize + 16, TOUCH_TARGET),
+    height: Math.max(iconSize + 16, TOUCH_TARGET),
+    margin: margin - grow,
+    borderRadius: TOUCH_TARGET / 2,
+  };
+}
+
+/** Paper's own icon buttons (24-point icons), as touch targets. */
+export const iconButtonTarget = iconTarget();
+
+/**
+ * Text and outlined buttons are 38 to 44 high; on phones the touch reaches 5 beyond them, to
+ * the touch target, without moving anything (a browser's pointer needs no more than the box).
+ */
+export const buttonSlop = { top: 5, bottom: 5, left: 0, right: 0 } as const;
+
+/**
+ * A card's line of words and trailing items (a reading, a chip, a code): one line while the
+ * words have at least `wordsAtLeast` across (at the usual text size, down to a 320-wide phone);
+ * once large text leaves them less, the trailing items move under the words, at the end, and
+ * the words keep the whole width. `fontScale` is the system's text size (phones say it; the web
+ * build cannot know it, and takes 1).
+ */
+export function wrappingRow(wordsAtLeast: number, fontScale = 1) {
+  return {
+    row: { flexWrap: 'wrap' } as ViewStyle,
+    words: {
+      flexGrow: 1,
+      flexShrink: 1,
+      flexBasis: wordsAtLeast * Math.max(1, fontScale),
+      minWidth: 0,
+    } as ViewStyle,
+    trailing: { marginLeft: 'auto' } as ViewStyle,
+  };
+}
 
 /** Text fields: filled white, outlined with radius 12 and a 1-pixel border; primary while focused. */
 export const textField = {

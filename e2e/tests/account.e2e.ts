@@ -63,12 +63,19 @@ async function openAccountTab(page: Page, email: string): Promise<void> {
 
 /** Chooses an entry of the role chooser and waits for its menu to go. */
 async function chooseRole(page: Page, name: string): Promise<void> {
-  await button(page, 'Role').click();
+  // The chooser's name says what it shows: "Role: Viewer".
+  await visible(page.getByRole('button', { name: /^Role: / }))
+    .first()
+    .click();
   await visible(page.locator('[role="menuitem"]', { hasText: name }))
     .first()
     .click();
   await page.locator('[role="menuitem"]').first().waitFor({ state: 'detached' });
 }
+
+/** A team member's card, named by its words: the name, the email and the role. */
+const member = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name: new RegExp('^' + name + ' ') })).first();
 
 /** The title bar's back button of the screen on top. */
 const back = (page: Page) => button(page, 'Back');
@@ -222,20 +229,20 @@ test('team: invite a user, change a role, reset a password, remove a user', asyn
   assert.equal((await serviceLogin('noor@harbour-bistro.example', 'noor-pass-1')).status, 200);
 
   // Lena, a viewer, becomes a manager.
-  await button(page, 'Lena Vogel').click();
+  await member(page, 'Lena Vogel').click();
   await text(page, 'Save changes').waitFor();
   await chooseRole(page, 'Manager');
   await shot(page, 'account-team-member-sheet');
   await button(page, 'Save changes').click();
   await toast(page, 'Saved');
-  const lena = button(page, 'Lena Vogel');
+  const lena = member(page, 'Lena Vogel');
   await lena.getByText('Manager', { exact: true }).waitFor();
   const { users } = await asAdmin<{ users: { name: string; role: string; phone: string }[] }>(
     '/account/users',
   );
   assert.equal(users.find((u) => u.name === 'Lena Vogel')?.role, 'manager');
 
-  await button(page, 'Lena Vogel').click();
+  await member(page, 'Lena Vogel').click();
   await button(page, 'Reset password').click();
   await text(page, 'Reset password · Lena Vogel').waitFor();
   await page.getByLabel('New password (6+ chars)').fill('lena-new-pass');
@@ -243,7 +250,7 @@ test('team: invite a user, change a role, reset a password, remove a user', asyn
   await toast(page, 'Password updated');
   assert.equal((await serviceLogin(VIEWER, 'lena-new-pass')).status, 200);
 
-  await button(page, 'Tom Becker').click();
+  await member(page, 'Tom Becker').click();
   await button(page, 'Remove user').click();
   await toast(page, 'Removed');
   await text(page, 'Tom Becker').waitFor({ state: 'hidden' });
@@ -276,7 +283,7 @@ test('a viewer: no sharing flows or team management, and the service refuses cha
   await text(page, 'Team').click();
   await text(page, 'Amira Haddad').waitFor();
   assert.equal(await button(page, 'Invite').count(), 0);
-  assert.equal(await button(page, 'Amira Haddad').count(), 0);
+  assert.equal(await member(page, 'Amira Haddad').count(), 0);
   await text(page, 'Lena Vogel').click();
   await page.waitForTimeout(300);
   assert.equal(await text(page, 'Save changes').count(), 0);

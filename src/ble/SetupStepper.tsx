@@ -6,11 +6,12 @@ import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { brand, cardStyle, space, typeSize } from '../theme';
+import { themedStyles, useColors } from '../widgets/useContrast';
 import { readStepper, type StepPlan, type StepState } from './setupSteps';
 import type { LogLine } from './useSetupLink';
+import { decorative } from '../widgets/a11y';
 
 const GREEN = brand.primary;
-const RED = '#D64545';
 const PENDING = '#C9D6CF';
 
 type Props = {
@@ -21,6 +22,8 @@ type Props = {
 /** Nothing until the setup has begun; then one dot per step, and a failed step's error lines. */
 export function SetupStepper({ plan, log }: Props) {
   const stepper = useMemo(() => readStepper(plan, log), [plan, log]);
+  const labelStyle = useLabelStyle();
+  const red = useColors().danger;
   const { steps, current, errors, summary } = stepper;
 
   // Android and the web hear the live region; iOS has none, so the change is announced.
@@ -64,7 +67,7 @@ export function SetupStepper({ plan, log }: Props) {
                 <MaterialCommunityIcons
                   name="alert-circle-outline"
                   size={14}
-                  color={RED}
+                  color={red}
                   style={styles.errorIcon}
                 />
                 <Text style={styles.errorText}>{text}</Text>
@@ -82,6 +85,7 @@ function line(lit: boolean) {
 }
 
 function Dot({ state, number }: { state: StepState; number: number }) {
+  const colors = useColors();
   switch (state) {
     case 'done':
       return (
@@ -91,7 +95,7 @@ function Dot({ state, number }: { state: StepState; number: number }) {
       );
     case 'failed':
       return (
-        <View style={[styles.dot, styles.dotFailed]}>
+        <View style={[styles.dot, { backgroundColor: colors.danger }]}>
           <MaterialCommunityIcons name="priority-high" size={14} color={brand.white} />
         </View>
       );
@@ -104,25 +108,22 @@ function Dot({ state, number }: { state: StepState; number: number }) {
     case 'pending':
       return (
         <View style={[styles.dot, styles.dotPending]}>
-          <Text style={[styles.number, { color: brand.muted }]}>{number}</Text>
+          <Text style={[styles.number, { color: colors.brand.muted }]}>{number}</Text>
         </View>
       );
   }
 }
 
-const HIDDEN = {
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;
+const HIDDEN = decorative;
 
 const DOT = 22;
 
-const labelStyle = StyleSheet.create({
+const useLabelStyle = themedStyles((c) => ({
   done: { color: brand.ink },
   active: { color: GREEN, fontWeight: '700' },
-  failed: { color: RED, fontWeight: '700' },
-  pending: { color: brand.muted },
-});
+  failed: { color: c.danger, fontWeight: '700' },
+  pending: { color: c.brand.muted },
+}));
 
 const styles = StyleSheet.create({
   card: { marginTop: space.xl },
@@ -141,7 +142,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dotDone: { backgroundColor: GREEN },
-  dotFailed: { backgroundColor: RED },
   dotActive: { backgroundColor: brand.white, borderWidth: 2, borderColor: GREEN },
   dotPending: { backgroundColor: brand.white, borderWidth: 1.5, borderColor: PENDING },
   number: { fontSize: typeSize.caption, fontWeight: '700' },

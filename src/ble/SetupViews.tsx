@@ -2,13 +2,15 @@
 // the progress log.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle, space } from '../theme';
+import { brand, buttonSlop, cardStyle, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import type { ScanResult } from './central';
 import type { LogLine, SetupLink } from './useSetupLink';
+import { themedStyles } from '../widgets/useContrast';
+import { decorative } from '../widgets/a11y';
 
 const OK_ICON = '#12805C';
 const OK_TEXT = '#33453D';
@@ -17,6 +19,7 @@ const ERROR_TEXT = '#B91C1C';
 
 /** A section heading, in small bold grey capitals. */
 export function SectionLabel({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.label} accessibilityRole="header">
       {text.toUpperCase()}
@@ -26,6 +29,7 @@ export function SectionLabel({ text }: { text: string }) {
 
 /** One line of the progress log, with the button of its action when it has one. */
 export function LogTile({ line }: { line: LogLine }) {
+  const styles = useStyles();
   const colour = { color: line.ok ? OK_TEXT : ERROR_TEXT };
   const text = (
     <Text style={[styles.logText, line.action !== undefined && styles.logTextAbove, colour]}>
@@ -39,6 +43,7 @@ export function LogTile({ line }: { line: LogLine }) {
         size={16}
         color={line.ok ? OK_ICON : ERROR_ICON}
         style={styles.logIcon}
+        {...decorative}
       />
       {line.action === undefined ? (
         text
@@ -46,6 +51,7 @@ export function LogTile({ line }: { line: LogLine }) {
         <View style={styles.logWithAction}>
           {text}
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             compact
             icon="cog-outline"
@@ -63,6 +69,7 @@ export function LogTile({ line }: { line: LogLine }) {
 
 /** "Progress" over one card of the log's lines; nothing while the log is empty. */
 export function ProgressLog({ lines }: { lines: readonly LogLine[] }) {
+  const styles = useStyles();
   if (lines.length === 0) return null;
   return (
     <View style={styles.section}>
@@ -89,6 +96,7 @@ type FoundTileProps = {
 
 /** One found device: its name (or "Orvanta device"), its identifier and the action word. */
 export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
+  const styles = useStyles();
   const title = result.name === '' ? 'Orvanta device' : result.name;
   return (
     <Card
@@ -99,7 +107,7 @@ export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
       accessibilityLabel={`${title}, ${result.id}`}
     >
       <View style={styles.foundRow}>
-        <MaterialCommunityIcons name="bluetooth" size={24} color={brand.primary} />
+        <MaterialCommunityIcons name="bluetooth" size={24} color={brand.primary} {...decorative} />
         <View style={styles.foundText}>
           <Text style={styles.foundTitle} numberOfLines={1}>
             {title}
@@ -122,6 +130,7 @@ type FoundDevicesProps = {
 
 /** Shown while scanning or while devices are listed. */
 export function FoundDevices({ link, onPick }: FoundDevicesProps) {
+  const styles = useStyles();
   const { scanning, found, busy, profile } = link;
   if (!scanning && found.length === 0) return null;
   return (
@@ -150,10 +159,11 @@ type SuccessBoxProps = {
 
 /** The pale green box that ends a setup that the device reported done. */
 export function SuccessBox({ icon, text, action, onAction, children }: SuccessBoxProps) {
+  const styles = useStyles();
   return (
     <View style={styles.success} accessibilityRole="summary" accessibilityLiveRegion="polite">
       <View style={styles.successRow}>
-        <MaterialCommunityIcons name={icon} size={26} color={OK_ICON} />
+        <MaterialCommunityIcons name={icon} size={26} color={OK_ICON} {...decorative} />
         <Text style={styles.successText}>{text}</Text>
       </View>
       {children}
@@ -162,7 +172,7 @@ export function SuccessBox({ icon, text, action, onAction, children }: SuccessBo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   success: {
     marginTop: space.xl,
     padding: space.lg,
@@ -178,16 +188,16 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 12,
     fontWeight: '700',
-    color: brand.muted,
+    color: c.brand.muted,
     letterSpacing: 0.6,
     marginBottom: 8,
   },
-  hint: { color: brand.muted, fontSize: 13, marginBottom: 8 },
+  hint: { color: c.brand.muted, fontSize: 13, marginBottom: 8 },
   found: { marginBottom: 8 },
   foundRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   foundText: { flex: 1 },
   foundTitle: { fontWeight: '700', color: brand.ink },
-  foundId: { color: brand.muted, fontSize: 12, marginTop: 2 },
+  foundId: { color: c.brand.muted, fontSize: 12, marginTop: 2 },
   action: { color: brand.primary, fontWeight: '700' },
   logBody: { paddingVertical: 10, paddingHorizontal: 12, gap: 6 },
   logLine: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -197,4 +207,4 @@ const styles = StyleSheet.create({
   logTextAbove: { flex: 0, alignSelf: 'stretch' },
   logWithAction: { flex: 1, alignItems: 'flex-start', gap: space.sm },
   logAction: { borderColor: brand.primary },
-});
+}));

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -11,11 +11,13 @@ import { MenuRow } from '../widgets/MenuRow';
 import { OvLogo } from '../widgets/OvLogo';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useSignOut } from '../widgets/useSignOut';
+import { themedStyles } from '../widgets/useContrast';
 
 type Target = 'Sharing' | 'Team' | 'Settings';
 
 /** Who is signed in, the way to the three account screens, and sign-out. */
 export function AccountTab() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const _logout = useSignOut();
   const onScroll = useScrolledBar();
@@ -95,13 +97,13 @@ export function AccountTab() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   who: { flex: 1, minWidth: 0 },
   name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
-  second: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  second: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   code: { fontFamily: fontFamily.mono, fontWeight: '700', color: brand.ink },
   menu: { overflow: 'hidden' },
   divider: { backgroundColor: brand.border, marginLeft: space.lg + 24 + space.lg },
-});
+}));

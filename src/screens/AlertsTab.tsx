@@ -1,14 +1,14 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
 import type { DeviceAlert } from '../models';
 import { alertReading, alertTime, severityLabel } from '../models/text';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
-import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { useLoad } from '../widgets/useLoad';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 /** The account's recent alerts, in the service's order; read only. */
 export function AlertsTab() {
@@ -26,8 +26,9 @@ export function AlertsTab() {
   );
 }
 
-function _AlertCard({ alert }: { alert: DeviceAlert }) {
-  const colour = palette(alert.status).foreground;
+const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
+  const styles = useStyles();
+  const colour = useColors().status(alert.status).foreground;
   return (
     <Card mode="contained" style={[cardStyle, styles.card]}>
       <View style={styles.row}>
@@ -44,15 +45,15 @@ function _AlertCard({ alert }: { alert: DeviceAlert }) {
       </View>
     </Card>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: { overflow: 'hidden' },
   row: { flexDirection: 'row' },
   bar: { width: 4 },
   body: { flex: 1, padding: space.md },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  time: { color: brand.muted, fontSize: typeSize.small },
+  time: { color: c.brand.muted, fontSize: typeSize.small },
   device: { marginTop: space.sm, fontWeight: '700', color: brand.ink },
   message: { marginTop: space.xxs, color: brand.ink },
   reading: {
@@ -61,4 +62,4 @@ const styles = StyleSheet.create({
     fontSize: typeSize.small,
     color: brand.ink,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { service } from '../api/service';
@@ -7,12 +7,13 @@ import { parseClaimLink } from '../models/claimLink';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
-import { brand, contentColumn, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
+import { themedStyles } from '../widgets/useContrast';
 
 const REQUIRED = 'Serial and device password are required.';
 const SCAN = 'Scan sticker';
@@ -53,6 +54,7 @@ type Note = { readonly text: string; readonly tone: 'ok' | 'error'; readonly set
  * true once the service has taken it; nothing is claimed before "Claim device" is pressed.
  */
 export function ClaimDeviceScreen() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
   const navigation = useAppNavigation();
@@ -160,6 +162,7 @@ export function ClaimDeviceScreen() {
         Enter the serial and the device password printed on the sticker that came with your device.
       </Text>
       <Button
+        hitSlop={buttonSlop}
         mode="outlined"
         icon={scanning ? 'close' : 'qrcode-scan'}
         textColor={brand.primary}
@@ -190,6 +193,7 @@ export function ClaimDeviceScreen() {
           </Text>
           {note.settings === true && (
             <Button
+              hitSlop={buttonSlop}
               mode="outlined"
               compact
               icon="cog-outline"
@@ -247,7 +251,7 @@ export function ClaimDeviceScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   intro: { color: brand.ink, fontSize: typeSize.body, marginBottom: space.xs },
   error: { color: brand.errorText },
@@ -272,9 +276,9 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.85)',
     borderRadius: 14,
   },
-  aim: { color: brand.muted, fontSize: typeSize.small, textAlign: 'center' },
+  aim: { color: c.brand.muted, fontSize: typeSize.small, textAlign: 'center' },
   note: { gap: space.sm, alignItems: 'flex-start' },
   noteOk: { color: brand.primary, fontSize: typeSize.label },
   noteError: { color: brand.errorText, fontSize: typeSize.label },
   settings: { borderColor: brand.primary },
-});
+}));

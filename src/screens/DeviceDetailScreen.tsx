@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../api/ApiException';
@@ -9,13 +9,13 @@ import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
-import { appBar, brand, cardStyle, fontFamily, space, typeSize } from '../theme';
-import { palette } from '../widgets/palette';
+import { appBar, brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import type { Load, LoadSnapshot } from '../widgets/useLoad';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const POLL_MS = 5000;
 const NETWORK_ERROR = 'Network error';
@@ -29,6 +29,7 @@ const HISTORY = 120;
  * last readings stay after a failed poll; a failure shows only while nothing has loaded yet.
  */
 export function DeviceDetailScreen() {
+  const styles = useStyles();
   const { serial, title } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
@@ -113,6 +114,7 @@ function useMuteAction(serial: string): void {
           <Appbar.Action
             icon={muted ? 'bell-off-outline' : 'bell-outline'}
             color={appBar.tint}
+            style={iconButtonTarget}
             accessibilityLabel={label}
             accessibilityState={{ checked: muted }}
             onPress={flip}
@@ -207,7 +209,7 @@ function useDeviceDetailScreenState(serial: string): {
   return { load, staleSince, history };
 }
 
-function _ParamCard({
+const _ParamCard = function ParamCard({
   param,
   online,
   stale,
@@ -220,8 +222,10 @@ function _ParamCard({
   /** The readings seen since the screen opened, for the sparkline. */
   seen: Series;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const status = online ? param.status : 'grey';
-  const colour = palette(stale ? 'grey' : status).foreground;
+  const colour = colors.status(stale ? 'grey' : status).foreground;
   return (
     <Card mode="contained" style={cardStyle}>
       <View style={styles.paramBody}>
@@ -255,17 +259,17 @@ function _ParamCard({
       </View>
     </Card>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   serial: { fontFamily: fontFamily.mono, fontSize: typeSize.label, color: brand.ink },
-  line: { color: brand.muted },
-  empty: { padding: space.lg, color: brand.muted },
+  line: { color: c.brand.muted },
+  empty: { padding: space.lg, color: c.brand.muted },
   paramBody: { padding: space.lg },
   paramTop: {
     flexDirection: 'row',
@@ -276,13 +280,13 @@ const styles = StyleSheet.create({
   paramLabel: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title, flexShrink: 1 },
   value: { marginTop: space.sm, fontSize: typeSize.reading, fontWeight: '800' },
   unit: { fontSize: typeSize.heading, fontWeight: '500' },
-  range: { marginTop: space.xs, color: brand.muted },
+  range: { marginTop: space.xs, color: c.brand.muted },
   spark: { marginTop: space.md },
   caption: {
     marginTop: 6,
     textAlign: 'center',
-    color: brand.muted,
+    color: c.brand.muted,
     fontSize: typeSize.small,
   },
   staleCaption: { color: brand.errorText, fontWeight: '600' },
-});
+}));

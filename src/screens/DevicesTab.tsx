@@ -1,17 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { service } from '../api/service';
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
-import { brand, cardStyle, filledButton, fontFamily, space, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  filledButton,
+  fontFamily,
+  space,
+  typeSize,
+  wrappingRow,
+} from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad } from '../widgets/useLoad';
+import { decorative } from '../widgets/a11y';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const EMPTY = "You don't own any devices yet.";
 
@@ -67,11 +78,19 @@ export function DevicesTab() {
   );
 }
 
-function _AddBlock({ onClaim, onPair }: { onClaim: () => void; onPair: () => void }) {
+const _AddBlock = function AddBlock({
+  onClaim,
+  onPair,
+}: {
+  onClaim: () => void;
+  onPair: () => void;
+}) {
+  const styles = useStyles();
   return (
     <View style={styles.addBlock}>
       <FilledButton label="Add a device you bought" icon="plus" onPress={onClaim} />
       <Button
+        hitSlop={buttonSlop}
         mode="outlined"
         icon="bluetooth"
         onPress={onPair}
@@ -84,15 +103,17 @@ function _AddBlock({ onClaim, onPair }: { onClaim: () => void; onPair: () => voi
       </Button>
     </View>
   );
-}
+};
 
-function _DeviceCard({
+const _DeviceCard = function DeviceCard({
   device,
   onPress,
 }: {
   device: AcctDevice;
   onPress: (device: AcctDevice) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
       <View style={styles.row}>
@@ -107,37 +128,42 @@ function _DeviceCard({
             <Text style={styles.shared}>{'Shared with ' + device.sharedWith.join(', ')}</Text>
           )}
         </View>
-        <View style={styles.code}>
-          <Text style={styles.codeLabel}>Share code</Text>
-          <Text style={styles.codeValue}>{device.shareCode}</Text>
+        <View style={styles.trailing}>
+          <View style={styles.code}>
+            <Text style={styles.codeLabel}>Share code</Text>
+            <Text style={styles.codeValue}>{device.shareCode}</Text>
+          </View>
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={22}
+            color={colors.brand.muted}
+            {...decorative}
+          />
         </View>
-        <MaterialCommunityIcons
-          name="chevron-right"
-          size={22}
-          color={brand.muted}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
       </View>
     </Card>
   );
-}
+};
 
-const styles = StyleSheet.create({
+// The share code is as wide as a name: the names need 120 beside it.
+const ROW = wrappingRow(120);
+
+const useStyles = themedStyles((c) => ({
   addBlock: { gap: space.sm },
   outlined: { borderColor: brand.primary, borderWidth: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
-  names: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10, ...ROW.row },
+  names: ROW.words,
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 10, ...ROW.trailing },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
     marginTop: space.xxs,
   },
-  shared: { fontSize: typeSize.small, color: brand.muted, marginTop: space.xs },
+  shared: { fontSize: typeSize.small, color: c.brand.muted, marginTop: space.xs },
   code: { alignItems: 'flex-end' },
-  codeLabel: { fontSize: typeSize.caption, color: brand.muted },
+  codeLabel: { fontSize: typeSize.caption, color: c.brand.muted },
   codeValue: {
     fontFamily: fontFamily.mono,
     fontWeight: '700',
@@ -145,4 +171,4 @@ const styles = StyleSheet.create({
     color: brand.primary,
     marginTop: space.xxs,
   },
-});
+}));

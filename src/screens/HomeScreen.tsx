@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
-import { appBar, brand, columnInset, space, typeSize } from '../theme';
+import { appBar, brand, columnInset, iconButtonTarget, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
@@ -23,6 +23,7 @@ import { AlertsTab } from './AlertsTab';
 import { DevicesTab } from './DevicesTab';
 import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';
+import { themedStyles } from '../widgets/useContrast';
 
 type Tab = {
   key: HomeTab;
@@ -99,6 +100,7 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
 
 /** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const route = useAppRoute<'Home'>();
   const homeKey = route.key;
@@ -138,7 +140,7 @@ export function HomeScreen() {
         renderTouchable={renderTab}
       />
     ),
-    [index, choose, insets.bottom, inset],
+    [index, choose, insets.bottom, inset, styles.tabBar],
   );
 
   // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
@@ -165,6 +167,7 @@ export function HomeScreen() {
             <Appbar.Action
               icon="logout"
               color={appBar.tint}
+              style={iconButtonTarget}
               accessibilityLabel="Sign out"
               onPress={() => void signOut()}
             />
@@ -186,7 +189,7 @@ export function HomeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: brand.background },
   titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   product: { marginLeft: 10, fontSize: typeSize.bar, fontWeight: '700', color: brand.ink },
@@ -195,9 +198,9 @@ const styles = StyleSheet.create({
     minWidth: 0,
     marginLeft: space.sm,
     fontSize: typeSize.title,
-    color: brand.muted,
+    color: c.brand.muted,
   },
   body: { flex: 1 },
   hidden: { display: 'none' },
   tabBar: { backgroundColor: brand.white, borderTopWidth: 1, borderTopColor: brand.border },
-});
+}));

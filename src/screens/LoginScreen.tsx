@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,14 +9,17 @@ import { ApiException } from '../api/ApiException';
 import { NETWORK_ERROR } from '../api/http';
 import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
-import { brand, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, space, textField, typeSize } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
 import { useIsShown } from '../widgets/useIsShown';
+import { decorativeIcon } from '../widgets/a11y';
+import { themedStyles } from '../widgets/useContrast';
 
 /** Email and password sign-in; on success the home screen takes its place. */
 export function LoginScreen() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const [email, setEmail] = useState('');
@@ -71,7 +74,7 @@ export function LoginScreen() {
               accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="email-outline" />}
+              left={<TextInput.Icon icon="email-outline" {...decorativeIcon} />}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -84,7 +87,7 @@ export function LoginScreen() {
               label="Password"
               value={password}
               onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
@@ -94,6 +97,7 @@ export function LoginScreen() {
             <FilledButton label="Sign in" busy={busy} onPress={() => void signIn()} />
             <Text style={styles.footer}>Traceability from farm to fork · by Brenmoor Labs</Text>
             <Button
+              hitSlop={buttonSlop}
               mode="text"
               icon="wrench"
               textColor={brand.primary}
@@ -109,7 +113,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   safe: { flex: 1, backgroundColor: brand.background },
   column: { flexGrow: 1 },
   header: {
@@ -125,6 +129,6 @@ const styles = StyleSheet.create({
   form: { padding: space.xxl, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
   heading: { color: brand.ink, fontWeight: '700', marginBottom: space.xs },
   error: { color: brand.errorText },
-  footer: { color: brand.muted, textAlign: 'center', fontSize: typeSize.label, marginTop: 6 },
+  footer: { color: c.brand.muted, textAlign: 'center', fontSize: typeSize.label, marginTop: 6 },
   staff: { alignSelf: 'center' },
-});
+}));

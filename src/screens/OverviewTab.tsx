@@ -1,16 +1,16 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
 import type { DeviceAlert, DeviceLive, Overview } from '../models';
 import { numberText } from '../models/text';
 import { useAppNavigation } from '../navigation';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
-import { palette } from '../widgets/palette';
+import { brand, cardStyle, fontFamily, space, typeSize, wrappingRow } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
 import { useLoad } from '../widgets/useLoad';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const ALERTS_SHOWN = 6;
 
@@ -19,6 +19,7 @@ const NARROW_WIDTH = 360;
 
 /** The account at a glance: counters, every device with its first reading, recent alerts. */
 export function OverviewTab() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const load = useLoad(service.overview);
   const compact = useWindowDimensions().width < NARROW_WIDTH;
@@ -53,11 +54,19 @@ export function OverviewTab() {
   );
 }
 
-function _Counters({ overview, compact }: { overview: Overview; compact: boolean }) {
+const _Counters = function Counters({
+  overview,
+  compact,
+}: {
+  overview: Overview;
+  compact: boolean;
+}) {
+  const styles = useStyles();
+  const colors = useColors();
   const { total, online, breach, offline } = overview.counts;
   // A counter takes its status colour only when there is something to count.
   const tint = (count: bigint, status: string) =>
-    count > 0n ? palette(status).foreground : undefined;
+    count > 0n ? colors.status(status).foreground : undefined;
   const counters: [string, bigint, string | undefined][] = [
     ['Devices', total, undefined],
     ['Online', online, tint(online, 'green')],
@@ -78,22 +87,30 @@ function _Counters({ overview, compact }: { overview: Overview; compact: boolean
       ))}
     </View>
   );
-}
+};
 
-function _DeviceRow({
+const _DeviceRow = function DeviceRow({
   device,
   onPress,
 }: {
   device: DeviceLive;
   onPress: (device: DeviceLive) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const { fontScale } = useWindowDimensions();
   const first = device.params[0];
   // An offline device is grey whatever its status word says.
-  const colour = palette(device.online ? device.status : 'grey').foreground;
+  const colour = colors.status(device.online ? device.status : 'grey').foreground;
   return (
     <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
       <View style={styles.deviceRow}>
-        <View style={styles.deviceNames}>
+        <View
+          style={[
+            styles.deviceNames,
+            fontScale > 1 && wrappingRow(NAMES_AT_LEAST, fontScale).words,
+          ]}
+        >
           <Text style={styles.deviceTitle} numberOfLines={1}>
             {device.title}
           </Text>
@@ -101,29 +118,35 @@ function _DeviceRow({
             {device.serial}
           </Text>
         </View>
-        {first !== undefined && (
-          <Text style={[styles.value, { color: colour }]}>
-            {numberText(first.value)}
-            {first.unit !== '' && (
-              <Text style={[styles.unit, { color: colour }]}>{' ' + first.unit}</Text>
-            )}
-          </Text>
-        )}
-        {device.online ? (
-          <StatusChip status={device.status} />
-        ) : (
-          <StatusChip status="grey" label="Offline" />
-        )}
+        <View style={styles.deviceTrailing}>
+          {first !== undefined && (
+            <Text style={[styles.value, { color: colour }]}>
+              {numberText(first.value)}
+              {first.unit !== '' && (
+                <Text style={[styles.unit, { color: colour }]}>{' ' + first.unit}</Text>
+              )}
+            </Text>
+          )}
+          {device.online ? (
+            <StatusChip status={device.status} />
+          ) : (
+            <StatusChip status="grey" label="Offline" />
+          )}
+        </View>
       </View>
     </Card>
   );
-}
+};
 
-function _AlertRow({ alert }: { alert: DeviceAlert }) {
+const _AlertRow = function AlertRow({ alert }: { alert: DeviceAlert }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Card mode="contained" style={[cardStyle, styles.alertCard]}>
       <View style={styles.alertRow}>
-        <View style={[styles.alertBar, { backgroundColor: palette(alert.status).foreground }]} />
+        <View
+          style={[styles.alertBar, { backgroundColor: colors.status(alert.status).foreground }]}
+        />
         <View style={styles.alertText}>
           <Text style={styles.alertDevice}>{alert.deviceName}</Text>
           <Text style={styles.alertMessage}>{alert.message}</Text>
@@ -131,17 +154,22 @@ function _AlertRow({ alert }: { alert: DeviceAlert }) {
       </View>
     </Card>
   );
-}
+};
 
-function _EmptyCard({ text }: { text: string }) {
+const _EmptyCard = function EmptyCard({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Card mode="contained" style={cardStyle}>
       <Text style={styles.empty}>{text}</Text>
     </Card>
   );
-}
+};
 
-const styles = StyleSheet.create({
+// A reading and a chip leave a 320-wide phone 80 for the names at the usual text size.
+const NAMES_AT_LEAST = 80;
+const ROW = wrappingRow(NAMES_AT_LEAST);
+
+const useStyles = themedStyles((c) => ({
   counters: { flexDirection: 'row', gap: space.sm },
   countersCompact: { gap: space.xs + 2 },
   counter: { flex: 1, minWidth: 0 },
@@ -151,13 +179,25 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: brand.ink,
   },
-  deviceRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10 },
-  deviceNames: { flex: 1, minWidth: 0 },
+  deviceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    gap: 10,
+    ...ROW.row,
+  },
+  deviceNames: ROW.words,
+  deviceTrailing: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    ...ROW.trailing,
+  },
   deviceTitle: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
     marginTop: space.xxs,
   },
   value: { fontSize: 20, fontWeight: '700' },
@@ -168,5 +208,5 @@ const styles = StyleSheet.create({
   alertText: { flex: 1, padding: space.md },
   alertDevice: { fontWeight: '700', color: brand.ink },
   alertMessage: { marginTop: space.xxs, color: brand.ink },
-  empty: { padding: space.lg, color: brand.muted },
-});
+  empty: { padding: space.lg, color: c.brand.muted },
+}));

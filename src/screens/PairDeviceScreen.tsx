@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -21,13 +21,14 @@ import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/Setu
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
-import { brand, contentColumn, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
+import { themedStyles } from '../widgets/useContrast';
 
 /** How often a device takes a reading, as the user picks it. */
 type IntervalOpt = { readonly label: string; readonly minutes: number };
@@ -90,6 +91,7 @@ type FormValues = {
  * scans, checks the tapped device's identity, writes the config and follows its reports.
  */
 export function PairDeviceScreen() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
   const link = useSetupLink(pairingProfile, pairingStatus);
@@ -236,6 +238,7 @@ export function PairDeviceScreen() {
       <View style={styles.errorView}>
         <Text style={styles.error}>{loadError}</Text>
         <Button
+          hitSlop={buttonSlop}
           mode="outlined"
           onPress={() => void _loadDevices()}
           textColor={brand.primary}
@@ -332,15 +335,15 @@ export function PairDeviceScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   errorView: { padding: space.xxxl, alignItems: 'center', gap: space.lg },
   error: { color: brand.errorText, textAlign: 'center' },
   retry: { borderColor: brand.primary },
-  none: { textAlign: 'center', color: brand.muted, fontSize: typeSize.body, lineHeight: 21 },
+  none: { textAlign: 'center', color: c.brand.muted, fontSize: typeSize.body, lineHeight: 21 },
   column: { padding: space.lg, paddingBottom: space.xxl },
   section: { marginTop: space.xl },
-  hint: { color: brand.muted, fontSize: typeSize.small, marginBottom: space.md },
+  hint: { color: c.brand.muted, fontSize: typeSize.small, marginBottom: space.md },
   fields: { gap: space.md },
   start: { marginTop: space.xxl },
-});
+}));

@@ -1,13 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
@@ -22,7 +15,17 @@ import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { useAppNavigation } from '../navigation';
-import { appBar, brand, contentColumn, fontFamily, space, textField, typeSize } from '../theme';
+import {
+  appBar,
+  brand,
+  buttonSlop,
+  contentColumn,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  textField,
+  typeSize,
+} from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -30,6 +33,8 @@ import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { StickerQr } from '../widgets/StickerQr';
 import { useIsShown } from '../widgets/useIsShown';
+import { themedStyles } from '../widgets/useContrast';
+import { decorative } from '../widgets/a11y';
 
 const NOTICE = 'Staff only. Sign in with your super-admin login to brand new devices.';
 const NO_UNITS = 'No unclaimed serials available. Mint some in the web console first.';
@@ -67,6 +72,7 @@ function _claimPass(units: Units): string | null {
  * sign-in lives in memory only and outlasts the screen until the process ends or staff sign out.
  */
 export function ProvisionDeviceScreen() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const navigation = useAppNavigation();
   const onScroll = useScrolledBar();
@@ -160,6 +166,7 @@ export function ProvisionDeviceScreen() {
               <Appbar.Action
                 icon="logout"
                 color={appBar.tint}
+                style={iconButtonTarget}
                 accessibilityLabel="Sign out"
                 onPress={_signOut}
               />
@@ -214,7 +221,12 @@ export function ProvisionDeviceScreen() {
     return (
       <>
         <View style={styles.notice}>
-          <MaterialCommunityIcons name="shield-account" size={24} color={AMBER_ICON} />
+          <MaterialCommunityIcons
+            name="shield-account"
+            size={24}
+            color={AMBER_ICON}
+            {...decorative}
+          />
           <Text style={styles.noticeText}>{NOTICE}</Text>
         </View>
         <TextInput
@@ -282,7 +294,12 @@ export function ProvisionDeviceScreen() {
         ) : units.error !== null ? (
           <View style={styles.unitsError}>
             <Text style={[styles.error, styles.grow]}>{units.error}</Text>
-            <Button mode="text" textColor={brand.primary} onPress={() => void _loadUnits()}>
+            <Button
+              hitSlop={buttonSlop}
+              mode="text"
+              textColor={brand.primary}
+              onPress={() => void _loadUnits()}
+            >
               Retry
             </Button>
           </View>
@@ -351,7 +368,8 @@ export function ProvisionDeviceScreen() {
  * The sticker of the device just branded: the QR code of its claim link, which the claim
  * screen scans, and the link itself under it for whoever lays out the print.
  */
-function _Sticker({ serial, claimPass }: Written) {
+const _Sticker = function Sticker({ serial, claimPass }: Written) {
+  const styles = useStyles();
   const link = claimLink(serial, claimPass);
   return (
     <View style={styles.sticker}>
@@ -361,11 +379,11 @@ function _Sticker({ serial, claimPass }: Written) {
       </Text>
     </View>
   );
-}
+};
 
 const AMBER_ICON = '#B45309';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: brand.background },
   column: { flexGrow: 1 },
   form: { padding: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
@@ -383,11 +401,11 @@ const styles = StyleSheet.create({
   noticeText: { flex: 1, color: '#7C4A03', fontSize: typeSize.body },
   error: { color: brand.errorText },
   grow: { flex: 1 },
-  signedIn: { color: brand.muted, fontSize: typeSize.small },
+  signedIn: { color: c.brand.muted, fontSize: typeSize.small },
   heading: { color: brand.ink, fontWeight: '700', marginTop: space.sm, marginBottom: space.md },
   spinner: { alignSelf: 'flex-start', marginVertical: space.md },
   unitsError: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  muted: { color: brand.muted },
+  muted: { color: c.brand.muted },
   claimPass: {
     marginTop: space.md,
     fontFamily: fontFamily.mono,
@@ -410,4 +428,4 @@ const styles = StyleSheet.create({
     color: brand.ink,
     textAlign: 'center',
   },
-});
+}));

@@ -25,12 +25,13 @@ import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
+import { themedStyles } from '../widgets/useContrast';
 import { useToast } from '../widgets/useToast';
 
 /** The phone shows this many of a device's latest hours; the web report has the rest. */
@@ -142,6 +143,7 @@ function ExportButton({
       icon="file-download-outline"
       accessibilityLabel="Export CSV"
       iconColor={brand.ink}
+      style={iconButtonTarget}
       disabled={report === null || busy}
       onPress={() => report !== null && void save(report)}
     />
@@ -251,7 +253,7 @@ function _buildTable(device: ReportDevice, limit: number): _Table {
 }
 
 // A device's card is drawn again only when its report changes, not on every redraw of the tab.
-const _DeviceReportCard = memo(function _DeviceReportCard({
+const _DeviceReportCard = memo(function DeviceReportCard({
   device,
   limit,
 }: {
@@ -259,11 +261,12 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
   limit: number;
 }) {
   const table = _tableOf(device, limit);
+  const muted = useMuted();
   return (
     <Card mode="contained" style={cardStyle}>
       <View style={styles.card}>
         <Text style={styles.title}>{device.title}</Text>
-        <Text style={styles.subtitle}>{table.subtitle}</Text>
+        <Text style={[styles.subtitle, muted.text]}>{table.subtitle}</Text>
         {table.charts.length > 0 && (
           // Each chart stands above its own column, so it needs no label of its own.
           <View style={[styles.line, styles.chartLine]}>
@@ -292,7 +295,7 @@ const _DeviceReportCard = memo(function _DeviceReportCard({
           <_DataLine key={line.key} hour={line.hour} cells={line.cells} />
         ))}
         {table.more && (
-          <Text style={styles.more}>
+          <Text style={[styles.more, muted.text]}>
             {`Showing the latest ${limit} hours — full history is on the web report.`}
           </Text>
         )}
@@ -382,12 +385,7 @@ const styles = StyleSheet.create({
   selector: { flex: 1, minWidth: 0 },
   card: { padding: 14 },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
-  subtitle: {
-    fontFamily: fontFamily.mono,
-    fontSize: typeSize.caption,
-    color: brand.muted,
-    marginTop: space.xxs,
-  },
+  subtitle: { fontFamily: fontFamily.mono, fontSize: typeSize.caption, marginTop: space.xxs },
   // Every line has the same shape: a fixed first cell, then equal shares of the rest. Headers
   // wrap inside their share instead of widening it, so the columns stay lined up.
   line: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 3 },
@@ -404,5 +402,8 @@ const styles = StyleSheet.create({
   lineHour: { ...paperText, ...hourCell },
   lineNumber: { ...paperText, ...cell, ...number },
   divider: { marginVertical: space.xs, backgroundColor: brand.border },
-  more: { marginTop: space.sm, fontSize: typeSize.small, color: brand.muted },
+  more: { marginTop: space.sm, fontSize: typeSize.small },
 });
+
+// The muted texts follow the contrast setting; the table's many lines keep one fixed sheet.
+const useMuted = themedStyles((c) => ({ text: { color: c.brand.muted } }));

@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
 import type { AccountProfile } from '../models';
 import { orDash, profileRoleLine, profileTypeLine } from '../models/accountRules';
-import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
+import { brand, cardStyle, contentColumn, fontFamily, iconTarget, space, typeSize } from '../theme';
 import { AsyncView } from '../widgets/AsyncView';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
@@ -16,6 +16,7 @@ import { useDialog } from '../widgets/useDialog';
 import { useLoad } from '../widgets/useLoad';
 import { useSignOut } from '../widgets/useSignOut';
 import { useToast } from '../widgets/useToast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const _load = service.profile;
 
@@ -24,6 +25,8 @@ const _load = service.profile;
  * One load when the screen opens; to load again, the user leaves and comes back.
  */
 export function SettingsScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const { snapshot } = useLoad(_load);
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
@@ -44,9 +47,9 @@ export function SettingsScreen() {
         <IconButton
           icon="content-copy"
           size={18}
-          iconColor={brand.muted}
+          iconColor={colors.brand.muted}
           accessibilityLabel={'Copy ' + label.toLowerCase()}
-          style={styles.copy}
+          style={COPY_TARGET}
           onPress={() => void copyText(value, _toast)}
         />
       )}
@@ -117,25 +120,27 @@ export function SettingsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+// The small copy button sits flush in its line.
+const COPY_TARGET = iconTarget(18, 0);
+
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   who: { flex: 1, minWidth: 0 },
   name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
-  type: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  type: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   divider: { backgroundColor: brand.border },
   rows: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   kv: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  kvLabel: { width: 110, fontSize: typeSize.label, color: brand.muted },
+  kvLabel: { width: 110, fontSize: typeSize.label, color: c.brand.muted },
   kvValue: { flex: 1, minWidth: 0, fontSize: typeSize.body, fontWeight: '700', color: brand.ink },
   mono: { fontFamily: fontFamily.mono },
-  copy: { margin: 0 },
   actions: { overflow: 'hidden' },
   footer: {
     marginTop: space.sm,
     textAlign: 'center',
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import {
   Button,
   Card,
@@ -21,18 +21,26 @@ import {
   orDash,
   type GrantButton,
 } from '../models/accountRules';
-import { brand, cardStyle, fontFamily, space, textField, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  textField,
+  typeSize,
+} from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
-import { DANGER } from '../widgets/MenuRow';
-import { palette } from '../widgets/palette';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { useIsShown } from '../widgets/useIsShown';
 import { useListActions } from '../widgets/useListActions';
 import { useToast } from '../widgets/useToast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const _load = service.sharing;
 
@@ -42,6 +50,7 @@ const _load = service.sharing;
  * someone else's. The service decides every rule; the screen shows its answers.
  */
 export function SharingScreen() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
@@ -127,6 +136,7 @@ export function SharingScreen() {
           <IconButton
             icon="content-copy"
             iconColor={brand.primary}
+            style={iconButtonTarget}
             accessibilityLabel="Copy"
             disabled={displayCode === ''}
             onPress={() => void copyText(displayCode, _toast)}
@@ -142,6 +152,7 @@ export function SharingScreen() {
       {canWrite && (
         <View style={styles.flows}>
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             icon="download"
             style={styles.flowButton}
@@ -151,6 +162,7 @@ export function SharingScreen() {
             Request access
           </Button>
           <Button
+            hitSlop={buttonSlop}
             mode="outlined"
             icon="share-variant"
             style={styles.flowButton}
@@ -183,13 +195,15 @@ export function SharingScreen() {
   );
 }
 
-function _GrantCard({
+const _GrantCard = function GrantCard({
   grant,
   onPress,
 }: {
   grant: AcctGrant;
   onPress: (grant: AcctGrant, button: GrantButton) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const chip = grantChip(grant);
   return (
     <Card mode="contained" style={cardStyle}>
@@ -208,9 +222,10 @@ function _GrantCard({
       <View style={styles.grantButtons}>
         {grantButtons(grant).map((button) => (
           <Button
+            hitSlop={buttonSlop}
             key={button.label}
             compact
-            textColor={button.danger ? DANGER : brand.primary}
+            textColor={button.danger ? colors.danger : brand.primary}
             onPress={() => onPress(grant, button)}
           >
             {button.label}
@@ -219,13 +234,14 @@ function _GrantCard({
       </View>
     </Card>
   );
-}
+};
 
-function _DeviceSheet({
+const _DeviceSheet = function DeviceSheet({
   visible,
   answer,
   devices,
 }: Answering<string> & { devices: readonly AcctDevice[] }) {
+  const styles = useStyles();
   return (
     <BottomSheet visible={visible} onDismiss={() => answer(undefined)} title="Share which device?">
       {devices.map((device, i) => (
@@ -247,7 +263,7 @@ function _DeviceSheet({
       ))}
     </BottomSheet>
   );
-}
+};
 
 function CodePrompt({
   visible,
@@ -257,6 +273,7 @@ function CodePrompt({
   label,
   title,
 }: Answering<string> & { help: string; hint: string; label: string; title: string }) {
+  const styles = useStyles();
   const [code, setCode] = useState('');
   return (
     <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
@@ -280,10 +297,10 @@ function CodePrompt({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
           Cancel
         </Button>
-        <Button textColor={brand.primary} onPress={() => answer(code)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(code)}>
           Send
         </Button>
       </Dialog.Actions>
@@ -291,7 +308,7 @@ function CodePrompt({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   codeCard: { flexDirection: 'row', alignItems: 'center', padding: space.lg, gap: space.sm },
   codeTexts: { flex: 1, minWidth: 0 },
@@ -299,7 +316,7 @@ const styles = StyleSheet.create({
     fontSize: typeSize.tiny,
     fontWeight: '600',
     letterSpacing: 0.4,
-    color: brand.muted,
+    color: c.brand.muted,
   },
   code: {
     marginTop: space.xs,
@@ -308,7 +325,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: brand.ink,
   },
-  note: { marginTop: space.xs, fontSize: typeSize.small, color: brand.muted },
+  note: { marginTop: space.xs, fontSize: typeSize.small, color: c.brand.muted },
   flows: { flexDirection: 'row', gap: space.sm },
   flowButton: { flex: 1, borderColor: brand.border, backgroundColor: brand.white },
   grantTop: {
@@ -320,12 +337,12 @@ const styles = StyleSheet.create({
   },
   grantTexts: { flex: 1, minWidth: 0 },
   deviceTitle: { fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
-  between: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  between: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   paused: {
     marginTop: space.xxs,
     fontSize: typeSize.label,
     fontWeight: '600',
-    color: palette('amber').foreground,
+    color: c.status('amber').foreground,
   },
   grantButtons: {
     flexDirection: 'row',
@@ -339,10 +356,10 @@ const styles = StyleSheet.create({
     marginTop: space.xxs,
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
-    color: brand.muted,
+    color: c.brand.muted,
   },
   dialog: { backgroundColor: brand.white },
   dialogTitle: { color: brand.ink, fontWeight: '700' },
-  help: { marginBottom: space.md, color: brand.muted },
+  help: { marginBottom: space.md, color: c.brand.muted },
   codeInput: { fontFamily: fontFamily.mono },
-});
+}));

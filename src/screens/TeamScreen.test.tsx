@@ -168,7 +168,8 @@ describe('member cards', () => {
     const amira = cardOf(await screen.findByText('Amira'));
     expect(within(amira).getByText('you')).toBeTruthy();
     expect(colourOf(within(amira).getByText('Admin'))).toBe(GREEN);
-    const avatar = within(amira).getByText('AH');
+    // The initials are drawn, not read: screen readers hear the name beside them.
+    const avatar = within(amira).getByText('AH', { includeHiddenElements: true });
     expect(colourOf(avatar)).toBe(GREEN);
     expect(groundOf(avatar)).toBe(GREEN + '26');
     expect(within(amira).queryByLabelText('Inactive')).toBeNull();

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   Card,
@@ -16,11 +16,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { service, type Team } from '../api/service';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
-import { brand, cardStyle, columnInset, space, textField, typeSize } from '../theme';
+import {
+  brand,
+  buttonSlop,
+  cardStyle,
+  columnInset,
+  space,
+  textField,
+  typeSize,
+  wrappingRow,
+} from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
-import { DANGER } from '../widgets/MenuRow';
 import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
 import { PasswordField } from '../widgets/PasswordField';
 import { RefreshableList } from '../widgets/RefreshableList';
@@ -29,6 +37,8 @@ import { errorText } from '../widgets/errorText';
 import type { LoadSnapshot } from '../widgets/useLoad';
 import { useListActions } from '../widgets/useListActions';
 import { useToast } from '../widgets/useToast';
+import { themedStyles, useColors, type Colors } from '../widgets/useContrast';
+import { decorative } from '../widgets/a11y';
 
 const _load = service.users;
 
@@ -41,13 +51,8 @@ type _SheetResult =
 type _Invite = { name: string; email: string; phone: string; role: Role; password: string };
 
 // A member's initials, avatar and role label take the role's colour; any other word is grey.
-const ROLE_COLOURS: ReadonlyMap<string, string> = new Map([
-  ['admin', brand.primary],
-  ['manager', brand.teal],
-]);
-
-function _roleColor(role: string): string {
-  return ROLE_COLOURS.get(role) ?? brand.muted;
+function _roleColor(role: string, { brand: b }: Colors): string {
+  return role === 'admin' ? b.primary : role === 'manager' ? b.teal : b.muted;
 }
 
 /**
@@ -57,6 +62,7 @@ function _roleColor(role: string): string {
  * user's own card.
  */
 export function TeamScreen() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // At the end of the content's column, not at the edge of a wide window.
   const fabRight = space.lg + columnInset(useWindowDimensions().width);
@@ -155,20 +161,34 @@ function useManageFlag(snapshot: LoadSnapshot<Team>): boolean {
   return now;
 }
 
-function _MemberCard({ member, onPress }: { member: TeamMember; onPress?: () => void }) {
-  const colour = _roleColor(member.role);
+const _MemberCard = function MemberCard({
+  member,
+  onPress,
+}: {
+  member: TeamMember;
+  onPress?: () => void;
+}) {
+  const styles = useStyles();
+  const colors = useColors();
+  const colour = _roleColor(member.role, colors);
   return (
     <Card mode="contained" style={[cardStyle, styles.memberCard]}>
       <TouchableRipple
         onPress={onPress}
         disabled={!onPress}
         accessibilityRole={onPress ? 'button' : undefined}
-        accessibilityLabel={onPress ? member.name : undefined}
+        // A browser names the button by the card's words (name, email, role), as it shows them.
+        accessibilityLabel={onPress && Platform.OS !== 'web' ? member.name : undefined}
       >
         <View style={styles.member}>
           {/* The avatar's ground: the role colour at 15 % opacity (alpha 0x26). */}
-          <View style={[styles.avatar, { backgroundColor: colour + '26' }]}>
-            <Text style={[styles.initials, { color: colour }]}>{member.initials}</Text>
+          {/* The initials repeat the name beside them: screen readers skip them. */}
+          <View style={[styles.avatar, { backgroundColor: colour + '26' }]} {...decorative}>
+            {/* The role's own colour does not reach 4.5:1 on its tint; with more contrast the
+                initials take the ink, and the role stays written beside them. */}
+            <Text style={[styles.initials, { color: colors.moreContrast ? brand.ink : colour }]}>
+              {member.initials}
+            </Text>
           </View>
           <View style={styles.memberTexts}>
             <View style={styles.nameRow}>
@@ -191,25 +211,33 @@ function _MemberCard({ member, onPress }: { member: TeamMember; onPress?: () => 
               <MaterialCommunityIcons
                 name="cancel"
                 size={16}
-                color={brand.muted}
+                color={colors.brand.muted}
+                accessibilityRole="image"
                 accessibilityLabel="Inactive"
               />
             )}
             {onPress && (
-              <MaterialCommunityIcons name="chevron-right" size={22} color={brand.muted} />
+              <MaterialCommunityIcons
+                name="chevron-right"
+                size={22}
+                color={colors.brand.muted}
+                {...decorative}
+              />
             )}
           </View>
         </View>
       </TouchableRipple>
     </Card>
   );
-}
+};
 
 function MemberSheet({
   visible,
   answer,
   member,
 }: Answering<_SheetResult> & { member: TeamMember }) {
+  const styles = useStyles();
+  const { danger } = useColors();
   // Working values: nothing is sent until "Save changes". An unknown role word stays as
   // loaded unless a role is chosen, though the chooser can only show "Viewer" for it.
   const [role, setRole] = useState(member.role);
@@ -235,10 +263,14 @@ function MemberSheet({
           />
         </View>
         <FilledButton label="Save changes" onPress={() => answer({ kind: 'save', role, active })} />
-        <Button textColor={brand.primary} onPress={() => answer({ kind: 'password' })}>
+        <Button
+          hitSlop={buttonSlop}
+          textColor={brand.primary}
+          onPress={() => answer({ kind: 'password' })}
+        >
           Reset password
         </Button>
-        <Button textColor={DANGER} onPress={() => answer({ kind: 'delete' })}>
+        <Button hitSlop={buttonSlop} textColor={danger} onPress={() => answer({ kind: 'delete' })}>
           Remove user
         </Button>
       </View>
@@ -247,6 +279,7 @@ function MemberSheet({
 }
 
 function InviteDialog({ visible, answer }: Answering<_Invite>) {
+  const styles = useStyles();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
@@ -288,10 +321,11 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
           Cancel
         </Button>
         <Button
+          hitSlop={buttonSlop}
           textColor={brand.primary}
           onPress={() => answer({ name, email, phone, role, password })}
         >
@@ -305,7 +339,9 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
 // The extended button's height and the margin below it.
 const FAB_ROOM = 56 + space.lg;
 
-const styles = StyleSheet.create({
+const ROW = wrappingRow(120);
+
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   // So that the extended button never covers the last card.
   roomForFab: { paddingBottom: FAB_ROOM + space.lg },
@@ -314,19 +350,22 @@ const styles = StyleSheet.create({
   member: {
     flexDirection: 'row',
     alignItems: 'center',
+    ...ROW.row,
     gap: space.md,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
   },
+  // At least a circle of 40: large initials widen it rather than spill out.
   avatar: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
+    paddingHorizontal: space.xs,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
   },
   initials: { fontSize: typeSize.body, fontWeight: '700' },
-  memberTexts: { flex: 1, minWidth: 0 },
+  memberTexts: ROW.words,
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
   name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
   you: {
@@ -335,12 +374,12 @@ const styles = StyleSheet.create({
     borderRadius: space.sm,
     backgroundColor: brand.border,
   },
-  youText: { fontSize: typeSize.caption, color: brand.muted },
-  email: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
-  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  youText: { fontSize: typeSize.caption, color: c.brand.muted },
+  email: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...ROW.trailing },
   role: { fontSize: typeSize.label, fontWeight: '600' },
   sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
-  sheetEmail: { marginTop: space.xxs, color: brand.muted },
+  sheetEmail: { marginTop: space.xxs, color: c.brand.muted },
   sheetFields: { marginTop: space.lg, gap: space.sm },
   switchRow: {
     flexDirection: 'row',
@@ -354,4 +393,4 @@ const styles = StyleSheet.create({
   dialogTitle: { color: brand.ink, fontWeight: '700' },
   scrollArea: { paddingHorizontal: 0, borderColor: brand.border },
   inviteFields: { paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.md },
-});
+}));

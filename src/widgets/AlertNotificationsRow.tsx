@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import {
@@ -10,8 +10,10 @@ import {
   enableAlertNotifications,
   openNotificationSettings,
 } from '../alerts/alertNotifications';
-import { brand, space, typeSize } from '../theme';
+import { brand, buttonSlop, space, typeSize } from '../theme';
 import { useIsShown } from './useIsShown';
+import { decorative } from './a11y';
+import { themedStyles } from './useContrast';
 
 type Refusal = 'ask-again' | 'settings';
 
@@ -21,6 +23,7 @@ type Refusal = 'ask-again' | 'settings';
  * where the app can open them.
  */
 export function AlertNotificationsRow() {
+  const styles = useStyles();
   const isShown = useIsShown();
   const focused = useIsFocused();
   const [on, setOn] = useState<boolean | null>(null);
@@ -77,8 +80,7 @@ export function AlertNotificationsRow() {
           name="bell-ring-outline"
           size={24}
           color={brand.primary}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          {...decorative}
         />
         <View style={styles.texts}>
           <Text style={styles.title}>Alert notifications</Text>
@@ -103,6 +105,7 @@ export function AlertNotificationsRow() {
           </Text>
           {refused === 'settings' && canOpenSettings && (
             <Button
+              hitSlop={buttonSlop}
               mode="text"
               textColor={brand.primary}
               onPress={() => void openNotificationSettings()}
@@ -116,7 +119,7 @@ export function AlertNotificationsRow() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -127,7 +130,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
-  subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
+  subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   refused: { paddingHorizontal: space.lg, paddingBottom: space.md, gap: space.xs },
   refusedText: { fontSize: typeSize.label, color: brand.errorText },
-});
+}));

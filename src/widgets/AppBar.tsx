@@ -1,10 +1,18 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar, brand, columnInset, fontFamily, space, typeSize } from '../theme';
+import {
+  appBar,
+  brand,
+  columnInset,
+  fontFamily,
+  iconButtonTarget,
+  space,
+  typeSize,
+} from '../theme';
 import { useChrome } from './screenChrome';
 import { RefreshButton } from './useRefresh';
 
@@ -34,13 +42,28 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
         !onBack && { paddingLeft: inset + space.lg },
       ]}
     >
-      {onBack && <Appbar.BackAction color={appBar.tint} onPress={onBack} />}
+      {onBack &&
+        (Platform.OS === 'ios' ? (
+          <Appbar.BackAction color={appBar.tint} style={iconButtonTarget} onPress={onBack} />
+        ) : (
+          // Paper's own back arrow is an unnamed image on the web; the app's icon is the same
+          // arrow, hidden from screen readers behind the button's label.
+          <Appbar.Action
+            icon={BACK_ICON}
+            isLeading
+            color={appBar.tint}
+            style={iconButtonTarget}
+            onPress={onBack}
+            accessibilityLabel="Back"
+          />
+        ))}
       {typeof title === 'string' ? (
         <Appbar.Content
           title={title}
           titleStyle={styles.title}
           accessibilityRole="header"
-          style={styles.content}
+          // Paper spaces a title from its own back button only; the same space after this one.
+          style={[styles.content, onBack && Platform.OS !== 'ios' && styles.afterBack]}
         />
       ) : (
         <View style={styles.content}>{title}</View>
@@ -64,8 +87,11 @@ export function StackHeader({ navigation, route, options, back }: NativeStackHea
   );
 }
 
+const BACK_ICON = { source: 'arrow-left', direction: 'auto' } as const;
+
 const styles = StyleSheet.create({
   content: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
+  afterBack: { marginLeft: space.md },
   title: {
     fontFamily: fontFamily.body,
     fontSize: typeSize.bar,

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { Api, SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { brand, space } from '../theme';
+import { brand, buttonSlop, space } from '../theme';
 import { errorText } from './errorText';
 import type { LoadSnapshot } from './useLoad';
 
@@ -54,6 +54,7 @@ function SignInAgain({ error }: { error: unknown }) {
   if (!ended || navigation === undefined) return null;
   return (
     <Button
+      hitSlop={buttonSlop}
       mode="outlined"
       style={styles.signIn}
       textColor={brand.primary}

@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { brand, space, textField, typeSize } from '../theme';
+import { decorative } from './a11y';
+import { themedStyles, useColors } from './useContrast';
 
 export type DropdownItem<T> = { readonly value: T; readonly label: string };
 
@@ -30,6 +32,8 @@ export function Dropdown<T>({
   disabled = false,
   placeholder = '',
 }: Props<T>) {
+  const styles = useStyles();
+  const colors = useColors();
   const [open, setOpen] = useState(false);
   // Paper's menu, mounted closed, runs a closing animation whose end unmounts its entries; a
   // menu opened before that end stays empty while the field reads open. Each opening gets a
@@ -37,6 +41,7 @@ export function Dropdown<T>({
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
+  const shown = chosen?.label ?? placeholder;
   return (
     <Menu
       key={openings}
@@ -54,45 +59,49 @@ export function Dropdown<T>({
           }}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: chosen?.label ?? placeholder }}
+          // Phones read the label, then the value. A browser reads no value of a button, so
+          // there the name carries what the field shows.
+          accessibilityLabel={Platform.OS === 'web' ? `${label}: ${shown}` : label}
+          accessibilityValue={{ text: shown }}
           accessibilityState={{ disabled, expanded: open }}
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
           style={[styles.field, disabled && styles.disabled]}
         >
           <View style={styles.row}>
             <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
-              {chosen?.label ?? placeholder}
+              {shown}
             </Text>
             <MaterialCommunityIcons
               name={open ? 'menu-up' : 'menu-down'}
               size={24}
-              color={brand.muted}
-              accessibilityElementsHidden
-              importantForAccessibility="no"
+              color={colors.brand.muted}
+              {...decorative}
             />
           </View>
         </TouchableRipple>
       }
     >
-      {items.map((item, i) => (
-        <Menu.Item
-          key={i}
-          title={item.label}
-          // As wide as the field: an entry reads whole where the field has room for it.
-          style={width !== undefined ? { maxWidth: width, minWidth: width } : undefined}
-          titleStyle={item.value === value ? styles.chosenItem : undefined}
-          onPress={() => {
-            setOpen(false);
-            onChange(item.value);
-          }}
-        />
-      ))}
+      {/* The entries' own role needs a menu around them. */}
+      <View accessibilityRole="menu">
+        {items.map((item, i) => (
+          <Menu.Item
+            key={i}
+            title={item.label}
+            // As wide as the field: an entry reads whole where the field has room for it.
+            style={width !== undefined ? { maxWidth: width, minWidth: width } : undefined}
+            titleStyle={item.value === value ? styles.chosenItem : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(item.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     minHeight: 52,
     justifyContent: 'center',
@@ -105,7 +114,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.55 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   value: { flex: 1, minWidth: 0, color: brand.ink, fontSize: typeSize.heading },
-  placeholder: { color: brand.muted },
+  placeholder: { color: c.brand.muted },
   menu: { backgroundColor: brand.white },
   chosenItem: { color: brand.primary, fontWeight: '700' },
-});
+}));

@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { brand, space, typeSize } from '../theme';
-import { palette } from './palette';
-
-/** Destructive things: sign-out, removing a grant or a user. */
-export const DANGER = palette('red').foreground;
+import { themedStyles, useColors } from './useContrast';
+import { decorative } from './a11y';
 
 type Props = {
   /** A MaterialCommunityIcons name. */
@@ -29,30 +27,42 @@ export function MenuRow({
   chevron = false,
   danger = false,
 }: Props) {
-  const tint = danger ? DANGER : brand.primary;
+  const styles = useStyles();
+  const colors = useColors();
+  const tint = danger ? colors.danger : brand.primary;
   return (
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Phones read the title, then the subtitle as the hint. A browser has no hints: there the
+      // name is the row's words.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : title}
+      accessibilityHint={subtitle}
       style={styles.row}
     >
       <View style={styles.inner}>
-        <MaterialCommunityIcons name={icon} size={24} color={tint} />
+        <MaterialCommunityIcons name={icon} size={24} color={tint} {...decorative} />
         <View style={styles.texts}>
-          <Text style={[styles.title, danger && { color: DANGER }]}>{title}</Text>
+          <Text style={[styles.title, danger && { color: colors.danger }]}>{title}</Text>
           {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
         </View>
-        {chevron && <MaterialCommunityIcons name="chevron-right" size={22} color={brand.muted} />}
+        {chevron && (
+          <MaterialCommunityIcons
+            name="chevron-right"
+            size={22}
+            color={colors.brand.muted}
+            {...decorative}
+          />
+        )}
       </View>
     </TouchableRipple>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { paddingHorizontal: space.lg, paddingVertical: space.md, minHeight: 56 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
-  subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: brand.muted },
-});
+  subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
+}));

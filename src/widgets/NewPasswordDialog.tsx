@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { brand, buttonSlop } from '../theme';
 import { PasswordField } from './PasswordField';
 import type { Answering } from './useDialog';
 
@@ -34,10 +34,10 @@ export function NewPasswordDialog({ visible, answer, title, confirmLabel }: Prop
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
           Cancel
         </Button>
-        <Button textColor={brand.primary} onPress={() => answer(password)}>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(password)}>
           {confirmLabel}
         </Button>
       </Dialog.Actions>

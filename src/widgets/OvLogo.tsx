@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { brand } from '../theme';
+import { decorative } from './a11y';
 
 type Props = {
   /** The side of the square. */
@@ -18,7 +19,12 @@ export function OvLogo({ size }: Props) {
       end={{ x: 1, y: 0.5 }}
       style={[styles.box, { width: size, height: size, borderRadius: size * 0.28 }]}
     >
-      <MaterialCommunityIcons name="access-point" size={size * 0.6} color={brand.white} />
+      <MaterialCommunityIcons
+        name="access-point"
+        size={size * 0.6}
+        color={brand.white}
+        {...decorative}
+      />
     </LinearGradient>
   );
 }

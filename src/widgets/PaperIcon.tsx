@@ -3,21 +3,17 @@
 // every icon set and its font.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
+
+import { decorative } from './a11y';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
 // Drawn the way Paper draws its own icons, so no icon moves: a line as high as the glyph,
 // mirrored for right-to-left, and hidden from screen readers (the control carries the label).
-const hidden =
-  Platform.OS === 'web'
-    ? ({ role: 'img', focusable: false } as const)
-    : ({
-        accessibilityElementsHidden: true,
-        importantForAccessibility: 'no-hide-descendants',
-      } as const);
+// Paper's own web icons are unnamed images instead, which screen readers announce as such.
 
 function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
@@ -33,7 +29,7 @@ function PaperIcon({ name, color, size, direction, allowFontScaling, testID }: I
       pointerEvents="none"
       selectable={false}
       testID={testID}
-      {...hidden}
+      {...decorative}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { textField } from '../theme';
+import { iconButtonTarget, textField } from '../theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' | 'label'> & {
   label: string;
@@ -35,8 +35,12 @@ export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props)
           onPress={() => setHidden((h) => !h)}
           disabled={false}
           forceTextInputFocus={false}
+          style={EYE_TARGET}
         />
       }
     />
   );
 }
+
+// Paper centres the field's icon button on its icon; grown to the touch target, it stays there.
+const EYE_TARGET = { ...iconButtonTarget, margin: 0 };

@@ -2,7 +2,6 @@ import { memo, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
-  StyleSheet,
   View,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -13,11 +12,13 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brand, contentColumn, space } from '../theme';
+import { contentColumn, space } from '../theme';
+import { keyboardScrollable } from './a11y';
 import { AsyncView } from './AsyncView';
 import { useBarRefresh, useScrolledBar } from './screenChrome';
 import type { Load, LoadSnapshot } from './useLoad';
 import { useRefresh } from './useRefresh';
+import { themedStyles } from './useContrast';
 
 /**
  * A list drawn lazily: only the entries on and near the screen are built, and the rest as the
@@ -80,6 +81,7 @@ export function RefreshableList<T, I = never>({
   header,
   contentStyle,
 }: Props<T, I>) {
+  const styles = useStyles();
   const { refreshControl, refreshButton, refreshing, webAction } = useRefresh(load.refresh);
   useBarRefresh(toolbar === undefined ? webAction : null);
   const onScroll = useScrolledBar();
@@ -138,6 +140,7 @@ function Body<T, I>({
   gap,
   contentStyle,
 }: BodyProps<T, I>) {
+  const styles = useStyles();
   return (
     <AsyncView
       snapshot={snapshot}
@@ -170,6 +173,7 @@ function Body<T, I>({
             refreshControl={refreshControl}
             onScroll={onScroll}
             scrollEventThrottle={32}
+            {...keyboardScrollable}
           >
             {header?.(value)}
             {empty !== null ? (
@@ -241,6 +245,7 @@ function VirtualListBody<I>({
   refreshControl,
   onScroll,
 }: VirtualListProps<I>) {
+  const styles = useStyles();
   // The same spacing as the plain list's gap: between entries, and under the header.
   return (
     <FlatList
@@ -258,6 +263,7 @@ function VirtualListBody<I>({
       refreshControl={refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={32}
+      {...keyboardScrollable}
       // Two entries on the first draw (they stay drawn, for a quick way back to the top); then
       // the entries within two screens above and below, built a few at a time.
       initialNumToRender={2}
@@ -285,7 +291,7 @@ const _VirtualList = memo(
     sameRefresh(a.refreshControl, b.refreshControl),
 ) as typeof VirtualListBody;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   toolbar: {
     ...contentColumn,
@@ -300,5 +306,5 @@ const styles = StyleSheet.create({
   list: { ...contentColumn, padding: space.lg, paddingBottom: space.xxl },
   emptyList: { flexGrow: 1 },
   emptyBox: { flexGrow: 1, justifyContent: 'center', padding: space.md },
-  empty: { textAlign: 'center', color: brand.muted },
-});
+  empty: { textAlign: 'center', color: c.brand.muted },
+}));

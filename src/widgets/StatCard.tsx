@@ -1,7 +1,8 @@
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { brand, cardStyle, space, typeSize } from '../theme';
+import { themedStyles } from './useContrast';
 
 type Props = {
   label: string;
@@ -16,6 +17,7 @@ type Props = {
 
 /** One counter: a small upper-case label over a large value. */
 export function StatCard({ label, value, color, style, compact = false }: Props) {
+  const styles = useStyles();
   // One line each: a word that does not fit ends in an ellipsis rather than breaking in two.
   return (
     <Card mode="contained" style={[cardStyle, style]}>
@@ -34,11 +36,11 @@ export function StatCard({ label, value, color, style, compact = false }: Props)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { padding: space.md },
   compactBody: { paddingHorizontal: space.sm, paddingVertical: 10 },
-  label: { fontSize: typeSize.tiny, fontWeight: '600', color: brand.muted, letterSpacing: 0.4 },
+  label: { fontSize: typeSize.tiny, fontWeight: '600', color: c.brand.muted, letterSpacing: 0.4 },
   compactLabel: { fontSize: 9, letterSpacing: 0.2 },
   value: { marginTop: space.xs, fontSize: typeSize.counter, fontWeight: '800' },
   compactValue: { fontSize: 18 },
-});
+}));

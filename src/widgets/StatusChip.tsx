@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { palette } from './palette';
+import { useColors } from './useContrast';
 
 type Props = {
   /** A service status word. */
@@ -12,7 +12,7 @@ type Props = {
 
 /** A status word as a coloured pill with a dot. */
 export function StatusChip({ status, label }: Props) {
-  const look = palette(status);
+  const look = useColors().status(status);
   const text = label ?? look.label;
   return (
     <View style={[styles.chip, { backgroundColor: look.background }]}>

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { Platform, RefreshControl, type RefreshControlProps } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { brand } from '../theme';
+import { brand, iconButtonTarget } from '../theme';
 import type { BarAction } from './screenChrome';
 import { useIsShown } from './useIsShown';
 
@@ -69,6 +69,7 @@ export function RefreshButton({ onPress, busy }: BarAction) {
       icon="refresh"
       accessibilityLabel="Refresh"
       iconColor={brand.ink}
+      style={iconButtonTarget}
       loading={busy}
       onPress={onPress}
     />
