@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { held, pullToRefresh, renderWithApp, Service, signedIn, type Found } from './renderWithApp';
 
@@ -66,6 +66,33 @@ describe('counters', () => {
     );
     expect(shown.map((t) => StyleSheet.flatten(t.props.style).color)).toEqual(colours);
   });
+
+  test.each([
+    [1, 'nowrap', true],
+    [2, 'wrap', false],
+  ])(
+    'on a narrow phone at a text size of %d×: the counters %s, compact type %s',
+    async (fontScale, wrap, compact) => {
+      const window = Dimensions.get('window');
+      Dimensions.set({ window: { ...window, width: 340, fontScale }, screen: { ...window } });
+      try {
+        service.on('/account/overview', overview({ counts: '{"total":3}' }));
+        renderWithApp();
+        const label = await screen.findByText('DEVICES');
+        // From the label up: the card, then the row that holds the four cards.
+        let row: Found | null = label;
+        while (row !== null && StyleSheet.flatten(row.props.style)?.gap === undefined) {
+          row = row.parent;
+        }
+        expect(StyleSheet.flatten(row?.props.style).flexWrap ?? 'nowrap').toBe(wrap);
+        expect(StyleSheet.flatten(label.props.style).fontSize === 9).toBe(compact);
+      } finally {
+        // Unmounted first: the change would redraw the tab outside the test's steps.
+        cleanup();
+        Dimensions.set({ window, screen: window });
+      }
+    },
+  );
 
   test('a count that is not an integer fails the load with its reason', async () => {
     service.on('/account/overview', overview({ counts: '{"total":3.0}' }));

@@ -73,16 +73,19 @@ const _Counters = function Counters({
     ['Breach', breach, tint(breach, 'red')],
     ['Offline', offline, tint(offline, 'grey')],
   ];
+  // Large system text leaves four counters in a row too narrow for their words: two by two.
+  const { fontScale } = useWindowDimensions();
+  const twoByTwo = fontScale >= TWO_BY_TWO_AT;
   return (
-    <View style={[styles.counters, compact && styles.countersCompact]}>
+    <View style={[styles.counters, compact && styles.countersCompact, twoByTwo && styles.wrap]}>
       {counters.map(([label, count, color]) => (
         <StatCard
           key={label}
           label={label}
           value={count.toString()}
           color={color}
-          compact={compact}
-          style={styles.counter}
+          compact={compact && !twoByTwo}
+          style={twoByTwo ? styles.halfCounter : styles.counter}
         />
       ))}
     </View>
@@ -168,11 +171,15 @@ const _EmptyCard = function EmptyCard({ text }: { text: string }) {
 // A reading and a chip leave a 320-wide phone 80 for the names at the usual text size.
 const NAMES_AT_LEAST = 80;
 const ROW = wrappingRow(NAMES_AT_LEAST);
+/** From this text size on, the counters stand two by two. */
+const TWO_BY_TWO_AT = 1.3;
 
 const useStyles = themedStyles((c) => ({
   counters: { flexDirection: 'row', gap: space.sm },
   countersCompact: { gap: space.xs + 2 },
   counter: { flex: 1, minWidth: 0 },
+  wrap: { flexWrap: 'wrap' },
+  halfCounter: { flexGrow: 1, flexBasis: '40%', minWidth: 0 },
   heading: {
     marginTop: space.md,
     fontSize: typeSize.heading,
