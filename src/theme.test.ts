@@ -1,6 +1,9 @@
 // The theme's scheme colours are constants written by scripts/theme-colors.ts. These checks
 // fail when the constants drift from what the colour library computes from the seed (the seed
 // or the library changed and the script was not run again).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import {
   Hct,
   MaterialDynamicColors as M,
@@ -74,4 +77,13 @@ test('buildTheme gives the scheme the colour library computes from the brand see
 test('the colours file holds what the script computes for its seed', () => {
   expect(schemeColors).toEqual(computeSchemeColors(SCRIPT_SEED));
   expect(SEED_COLOR).toBe(SCRIPT_SEED);
+});
+
+// The web page draws the splash before any script runs, so it cannot read these: its colours
+// are written out in public/index.html and must follow the brand's.
+test('the web page’s splash uses the brand’s colours', () => {
+  const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8').toLowerCase();
+  for (const colour of [brand.primary, brand.darkGreen, brand.background, brand.ink]) {
+    expect(page).toContain(colour.toLowerCase());
+  }
 });
