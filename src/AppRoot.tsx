@@ -29,6 +29,7 @@ import { LoginScreen } from './screens/LoginScreen';
 import { brand } from './theme';
 import { StackHeader } from './widgets/AppBar';
 import { AppTheme } from './widgets/AppTheme';
+import { ChromeKeyContext } from './widgets/screenChrome';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -92,7 +93,7 @@ export function AppRoot({
             }}
             screenLayout={({ route, children }) => (
               <SessionGate name={route.name} container={ref}>
-                {children}
+                <ChromeKeyContext.Provider value={route.key}>{children}</ChromeKeyContext.Provider>
               </SessionGate>
             )}
           >

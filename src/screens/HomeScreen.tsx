@@ -147,8 +147,10 @@ export function HomeScreen() {
   // session without a name comes back as empty text, which shows nothing either.
   const accountName = Api.accountName;
 
-  return (
-    <View style={styles.root}>
+  // The bar and the tabs are drawn again only for another tab or name: the home route also
+  // changes with the Reports tab's period, which is that tab's alone.
+  const header = useMemo(
+    () => (
       <AppBar
         chromeKey={tabChromeKey(homeKey, TABS[index].key)}
         title={
@@ -174,6 +176,11 @@ export function HomeScreen() {
           </Tooltip>
         }
       />
+    ),
+    [homeKey, index, accountName, signOut, styles],
+  );
+  const body = useMemo(
+    () => (
       <View style={styles.body}>
         {TABS.map(({ key }, i) => (
           // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
@@ -184,6 +191,14 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
+    ),
+    [homeKey, index, styles],
+  );
+
+  return (
+    <View style={styles.root}>
+      {header}
+      {body}
       {bar}
     </View>
   );

@@ -364,6 +364,45 @@ describe('period', () => {
     expect(service.count(WEEK)).toBe(1);
   });
 
+  // A card whose hours are the ones on screen is not drawn again; any change must still show.
+  test.each([
+    {
+      change: 'a value',
+      week: device(
+        'Walk-in',
+        TEMP,
+        hours(3, (h) => `{"temp":${h === 2 ? 9 : h}.5}`),
+      ),
+      shows: '9.5',
+      gone: '2.5',
+    },
+    {
+      change: 'the name',
+      week: device('Walk-on', TEMP, hours(3)),
+      shows: 'Walk-on',
+      gone: 'Walk-in',
+    },
+    {
+      change: 'who shares it',
+      week: device('Walk-in', TEMP, hours(3), ',"sharedBy":"Harbour Group"'),
+      shows: 'OV-7 · shared by Harbour Group · hourly average',
+      gone: 'OV-7 · hourly average',
+    },
+    {
+      change: 'a parameter',
+      week: device('Walk-in', '[{"param":"temp","label":"Core","unit":"°F"}]', hours(3)),
+      shows: 'Core (°F)',
+      gone: 'Temperature (°C)',
+    },
+  ])('a new period that changes only $change shows the change', async ({ week, shows, gone }) => {
+    await openReports(report(device('Walk-in', TEMP, hours(3))));
+    await screen.findByText('Walk-in');
+    service.on(WEEK, report(week));
+    fireEvent.press(screen.getByText('Week'));
+    expect(await screen.findByText(shows)).toBeTruthy();
+    expect(screen.queryByText(gone)).toBeNull();
+  });
+
   test('after Week then Month in quick succession only the month report is shown', async () => {
     await openReports(report());
     await screen.findByText(EMPTY);

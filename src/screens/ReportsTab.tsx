@@ -186,7 +186,25 @@ const _CARDS: VirtualEntries<AccountReport, _Card> = {
   items: _cardsOf,
   renderItem: (card) => <_DeviceReportCard device={card.device} limit={ROW_LIMIT} />,
   keyOf: (card) => card.key,
+  // A card of 48 hours is taller than a phone's screen: a new period draws the cards that fill
+  // one and the next ones in the frames after it.
+  initialCount: _cardsToFill,
 };
+
+/** The first cards up to a screenful of lines (at least one). */
+function _cardsToFill(cards: readonly _Card[]): number {
+  let lines = 0;
+  let n = 0;
+  while (n < cards.length && lines < SCREEN_LINES) {
+    lines += Math.min(cards[n].device.rows.length, ROW_LIMIT) + CARD_TOP_LINES;
+    n++;
+  }
+  return Math.max(n, 1);
+}
+
+/** About as many table lines as the tallest phone screens show, and a card's top in lines. */
+const SCREEN_LINES = 40;
+const CARD_TOP_LINES = 6;
 
 /** A parameter's chart: the values of its column, and what a screen reader hears for it. */
 type _Chart = { series: Series; summary: string };
@@ -252,14 +270,12 @@ function _buildTable(device: ReportDevice, limit: number): _Table {
   };
 }
 
-// A device's card is drawn again only when its report changes, not on every redraw of the tab.
-const _DeviceReportCard = memo(function DeviceReportCard({
-  device,
-  limit,
-}: {
-  device: ReportDevice;
-  limit: number;
-}) {
+type _CardProps = { device: ReportDevice; limit: number };
+
+// A device's card is drawn again only when what it shows changes: not on every redraw of the
+// tab, nor for a new report whose hours for this device are the ones on screen (a week's and a
+// month's latest hours are the same).
+const _DeviceReportCard = memo(function DeviceReportCard({ device, limit }: _CardProps) {
   const table = _tableOf(device, limit);
   const muted = useMuted();
   return (
@@ -302,7 +318,27 @@ const _DeviceReportCard = memo(function DeviceReportCard({
       </View>
     </Card>
   );
-});
+}, _sameCard);
+
+function _sameCard(a: _CardProps, b: _CardProps): boolean {
+  if (a.device === b.device && a.limit === b.limit) return true;
+  if (a.limit !== b.limit || a.device.title !== b.device.title) return false;
+  const x = _tableOf(a.device, a.limit);
+  const y = _tableOf(b.device, b.limit);
+  return (
+    x.subtitle === y.subtitle &&
+    x.more === y.more &&
+    _sameTexts(x.headings, y.headings) &&
+    x.charts.length === y.charts.length &&
+    x.charts.every((c, i) => _sameChart(c, y.charts[i])) &&
+    x.lines.length === y.lines.length &&
+    x.lines.every((l, i) => l.key === y.lines[i].key && _sameLine(l, y.lines[i]))
+  );
+}
+
+function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
 
 type _ChartProps = { series: Series; summary: string };
 
@@ -310,24 +346,26 @@ type _ChartProps = { series: Series; summary: string };
  * A column's chart. The latest hours of a week and of a month are the same hours, so a chart
  * whose values are unchanged is skipped, like the table's lines.
  */
-const _ColumnChart = memo(
-  function _ColumnChart({ series, summary }: _ChartProps) {
-    return (
-      <View style={styles.chartCell}>
-        <TrendChart
-          series={series}
-          color={brand.primary}
-          height={CHART_HEIGHT}
-          accessibilityLabel={summary}
-        />
-      </View>
-    );
-  },
-  (a: _ChartProps, b: _ChartProps) =>
+const _ColumnChart = memo(function _ColumnChart({ series, summary }: _ChartProps) {
+  return (
+    <View style={styles.chartCell}>
+      <TrendChart
+        series={series}
+        color={brand.primary}
+        height={CHART_HEIGHT}
+        accessibilityLabel={summary}
+      />
+    </View>
+  );
+}, _sameChart);
+
+function _sameChart(a: _ChartProps, b: _ChartProps): boolean {
+  return (
     a.summary === b.summary &&
     a.series.length === b.series.length &&
-    a.series.every((v, i) => v === b.series[i]),
-);
+    a.series.every((v, i) => v === b.series[i])
+  );
+}
 
 type _LineProps = { hour: string; cells: readonly string[] };
 
@@ -335,24 +373,22 @@ type _LineProps = { hour: string; cells: readonly string[] };
  * One line of the table. A new period usually brings many of the same lines (the latest hours
  * of a week and of a month are the same hours), so a line whose texts are unchanged is skipped.
  */
-const _DataLine = memo(
-  function _DataLine({ hour, cells }: _LineProps) {
-    return (
-      <View style={styles.line}>
-        <PlainText style={styles.lineHour}>{hour}</PlainText>
-        {cells.map((cell, i) => (
-          <PlainText key={i} style={styles.lineNumber}>
-            {cell}
-          </PlainText>
-        ))}
-      </View>
-    );
-  },
-  (a: _LineProps, b: _LineProps) =>
-    a.hour === b.hour &&
-    a.cells.length === b.cells.length &&
-    a.cells.every((cell, i) => cell === b.cells[i]),
-);
+const _DataLine = memo(function _DataLine({ hour, cells }: _LineProps) {
+  return (
+    <View style={styles.line}>
+      <PlainText style={styles.lineHour}>{hour}</PlainText>
+      {cells.map((cell, i) => (
+        <PlainText key={i} style={styles.lineNumber}>
+          {cell}
+        </PlainText>
+      ))}
+    </View>
+  );
+}, _sameLine);
+
+function _sameLine(a: _LineProps, b: _LineProps): boolean {
+  return a.hour === b.hour && _sameTexts(a.cells, b.cells);
+}
 
 // The data lines are most of the tab's cells (a report holds thousands), so they are drawn with
 // React Native's Text in Paper's default text style rather than through Paper's Text, which

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import { preferenceStore, secureStore } from '../platform/stores';
-import { fontFamily } from '../theme';
+import { appBar, fontFamily } from '../theme';
 import { held, renderWithApp, Service, signedIn, until, type Found } from './renderWithApp';
 
 const ME = '/account/me';
@@ -200,4 +200,24 @@ test('sign-out leaves the sign-in screen alone in the stack', async () => {
   expect(Api.token).toBeNull();
   expect(await secureStore().getItem('token')).toBeNull();
   expect(await preferenceStore().getItem('account')).toBeNull();
+});
+
+test('the title bar lifts once the settings scroll under it, and settles back at the top', async () => {
+  await openSettings();
+  // The bar's lifted look: the shadow of `appBar.scrolledStyle`.
+  const lifted = () =>
+    screen
+      .UNSAFE_queryAllByType(View)
+      .some(
+        (v) =>
+          StyleSheet.flatten(v.props.style)?.shadowOpacity === appBar.scrolledStyle.shadowOpacity,
+      );
+  let list: Found | null = screen.getByText('Signed in as');
+  while (list !== null && list.type !== ScrollView) list = list.parent;
+  if (list === null) throw new Error('The settings do not scroll');
+  expect(lifted()).toBe(false);
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 40 } } });
+  expect(lifted()).toBe(true);
+  fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+  expect(lifted()).toBe(false);
 });

@@ -35,6 +35,8 @@ export type VirtualEntries<T, I> = {
   renderItem: (item: I) => ReactElement;
   /** A key that stays with its entry from one load to the next. */
   keyOf: (item: I) => string;
+  /** How many of the entries the first draw holds (2 unless given): enough to fill the screen. */
+  initialCount?: (items: readonly I[]) => number;
 };
 
 type Content<T, I> =
@@ -148,11 +150,13 @@ function Body<T, I>({
       builder={(value) => {
         const empty = emptyText?.(value) ?? null;
         if (virtual !== undefined && empty === null) {
+          const items = virtual.items(value);
           return (
             <_VirtualList
-              items={virtual.items(value)}
+              items={items}
               renderItem={virtual.renderItem}
               keyOf={virtual.keyOf}
+              initialCount={virtual.initialCount?.(items) ?? 2}
               header={header?.(value)}
               gap={gap}
               contentStyle={contentStyle}
@@ -228,6 +232,7 @@ type VirtualListProps<I> = {
   items: readonly I[];
   renderItem: (item: I) => ReactElement;
   keyOf: (item: I) => string;
+  initialCount: number;
   header: ReactNode;
   gap: number;
   contentStyle?: StyleProp<ViewStyle>;
@@ -239,6 +244,7 @@ function VirtualListBody<I>({
   items,
   renderItem,
   keyOf,
+  initialCount,
   header,
   gap,
   contentStyle,
@@ -264,9 +270,9 @@ function VirtualListBody<I>({
       onScroll={onScroll}
       scrollEventThrottle={32}
       {...keyboardScrollable}
-      // Two entries on the first draw (they stay drawn, for a quick way back to the top); then
-      // the entries within two screens above and below, built a few at a time.
-      initialNumToRender={2}
+      // The first entries on the first draw (they stay drawn, for a quick way back to the top);
+      // then the entries within two screens above and below, built a few at a time.
+      initialNumToRender={initialCount}
       maxToRenderPerBatch={2}
       windowSize={5}
     />
@@ -284,6 +290,7 @@ const _VirtualList = memo(
     a.items === b.items &&
     a.renderItem === b.renderItem &&
     a.keyOf === b.keyOf &&
+    a.initialCount === b.initialCount &&
     a.header === b.header &&
     a.gap === b.gap &&
     a.contentStyle === b.contentStyle &&

@@ -3,7 +3,6 @@
 // than in a row of its own. A stack screen's bar is drawn by the navigator, outside the screen's
 // tree, and the home screen's bar serves five tabs, so the state lives in a small store keyed
 // by whose bar it is.
-import { NavigationRouteContext } from '@react-navigation/native';
 import {
   createContext,
   useCallback,
@@ -50,15 +49,15 @@ function subscribe(key: string, listener: () => void): () => void {
 }
 
 /**
- * Whose bar the content below belongs to. The home screen gives each of its tabs a key of its
- * own; elsewhere it is the stack screen's route.
+ * Whose bar the content below belongs to: each stack screen's route key (given by the stack's
+ * screen layout), and for the home screen's tabs a key of each tab's own. Only the key is in
+ * the context, not the route: a route's params change (the tab, the report period), and every
+ * list and tab that reads this would be drawn again with them.
  */
 export const ChromeKeyContext = createContext<string | null>(null);
 
 function useChromeKey(): string | null {
-  const own = useContext(ChromeKeyContext);
-  const route = useContext(NavigationRouteContext);
-  return own ?? route?.key ?? null;
+  return useContext(ChromeKeyContext);
 }
 
 /** For a bar: what the content under `key` tells it. */
