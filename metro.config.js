@@ -1,6 +1,7 @@
 // Expo's bundler settings, with one change: MaterialCommunityIcons draws from the app's own
-// glyph map (src/iconGlyphs.json, written by `npm run icons`) instead of the map of all its
-// icons, which would otherwise be most of the app's icon cost. The font stays the same.
+// glyph map (src/iconGlyphs.json) and font (assets/icons/MaterialCommunityIcons.ttf), both
+// written by `npm run icons` with only the icons the app draws, instead of the map and the font
+// of all its icons, which would otherwise be most of the app's icon cost.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -8,11 +9,16 @@ const config = getDefaultConfig(__dirname);
 
 const FULL_MAP = /[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/;
 const APP_MAP = path.join(__dirname, 'src', 'iconGlyphs.json');
+const FULL_FONT = /[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
+const APP_FONT = path.join(__dirname, 'assets', 'icons', 'MaterialCommunityIcons.ttf');
 const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_MAP.test(moduleName) && context.originModulePath.includes(VECTOR_ICONS)) {
     return { type: 'sourceFile', filePath: APP_MAP };
+  }
+  if (FULL_FONT.test(moduleName) && context.originModulePath.includes(VECTOR_ICONS)) {
+    return context.resolveRequest(context, APP_FONT, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

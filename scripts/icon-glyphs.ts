@@ -1,8 +1,10 @@
 // Writes src/iconGlyphs.json: the part of MaterialCommunityIcons' glyph map that the app can
-// draw. The full map names all 7,400-odd icons (about 49 KB of gzipped JS on its own); the app
-// draws a few dozen. metro.config.js puts this file in the full map's place, so every import of
-// `@expo/vector-icons/MaterialCommunityIcons` (the app's, and Paper's for its own icons) draws
-// from it. src/iconGlyphs.node.test.ts fails when the file is out of date.
+// draw, and assets/icons/MaterialCommunityIcons.ttf: the icon font cut down to those glyphs. The
+// full map names all 7,400-odd icons (about 49 KB of gzipped JS on its own) and the full font
+// weighs 1.3 MB; the app draws a few dozen. metro.config.js puts both files in the full ones'
+// place, so every import of `@expo/vector-icons/MaterialCommunityIcons` (the app's, and Paper's
+// for its own icons) draws from them. src/iconGlyphs.node.test.ts fails when either is out of
+// date.
 //
 // A name counts as used when it stands whole in quotes in the app's source (tests aside) or in
 // Paper's: `name="access-point"`, `icon={busy ? 'check' : 'refresh'}`. Words that happen to be
@@ -10,8 +12,10 @@
 // time (`${kind}-outline`) is not seen: write icon names out whole.
 //
 //   npm run icons
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import subsetFont from 'subset-font';
 
 const ROOT = join(__dirname, '..');
 
@@ -20,6 +24,11 @@ export const FULL_MAP = join(
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
 );
 export const OUTPUT = join(ROOT, 'src', 'iconGlyphs.json');
+export const FULL_FONT = join(
+  ROOT,
+  'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+);
+export const FONT_OUTPUT = join(ROOT, 'assets', 'icons', 'MaterialCommunityIcons.ttf');
 
 /** Where icon names are written: the app, and Paper's components that draw icons by name. */
 const SOURCES: { dir: string; take: (file: string) => boolean }[] = [
@@ -54,8 +63,27 @@ export function usedGlyphs(): Record<string, number> {
   return out;
 }
 
-if (require.main === module) {
+/** The icon font with only the glyphs of `glyphs` (the same bytes for the same glyphs). */
+export function subsetIconFont(glyphs: Record<string, number>): Promise<Buffer> {
+  const text = Object.values(glyphs)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  return subsetFont(readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
+}
+
+async function main(): Promise<void> {
   const glyphs = usedGlyphs();
   writeFileSync(OUTPUT, JSON.stringify(glyphs, null, 2) + '\n');
   console.log(`wrote ${Object.keys(glyphs).length} icon names to ${OUTPUT}`);
+  const font = await subsetIconFont(glyphs);
+  mkdirSync(dirname(FONT_OUTPUT), { recursive: true });
+  writeFileSync(FONT_OUTPUT, font);
+  console.log(`wrote their glyphs (${font.length} bytes) to ${FONT_OUTPUT}`);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
 }
