@@ -12,6 +12,7 @@ import { apiBaseUrl } from './config';
 import { preloadHome } from './lazy/screens';
 import type { RootStackParamList } from './navigation';
 import { brand, fontFamily } from './theme';
+import { preloadIconFont } from './widgets/iconFont';
 
 /** The root navigator, for moves that come from outside a screen (and for tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -36,12 +37,16 @@ let booting: Promise<void> | null = null;
 
 function boot(): Promise<void> {
   // A misconfigured service address stops the app before any token could be sent.
-  booting ??= Promise.resolve()
-    .then(() => void apiBaseUrl())
-    .then(() => Api.load())
-    // Signed in, the home screen is the first: the splash stays up until its code is in (a
-    // chunk of its own on the web; at once on phones).
-    .then(() => (Api.token !== null ? preloadHome() : undefined));
+  booting ??= Promise.all([
+    Promise.resolve()
+      .then(() => void apiBaseUrl())
+      .then(() => Api.load())
+      // Signed in, the home screen is the first: the splash stays up until its code is in (a
+      // chunk of its own on the web; at once on phones).
+      .then(() => (Api.token !== null ? preloadHome() : undefined)),
+    // Meanwhile the icon font, so that the first screen's icons come with it.
+    preloadIconFont(),
+  ]).then(() => undefined);
   return booting;
 }
 
