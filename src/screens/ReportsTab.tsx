@@ -1,20 +1,6 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import {
-  I18nManager,
-  Platform,
-  Text as PlainText,
-  StyleSheet,
-  View,
-  type TextStyle,
-} from 'react-native';
-import {
-  Card,
-  Divider,
-  IconButton,
-  MD3LightTheme,
-  SegmentedButtons,
-  Text,
-} from 'react-native-paper';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Card, Divider, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
 import { isNetworkFailure } from '../api/http';
@@ -28,6 +14,14 @@ import { fileExport } from '../platform/fileExport';
 import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
+import { ReportLine } from '../widgets/ReportLine';
+import {
+  HOUR_WIDTH,
+  reportCellStyle,
+  reportHourStyle,
+  reportLineStyle,
+  sameReportLine,
+} from '../widgets/reportLineShape';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
@@ -308,7 +302,7 @@ const _DeviceReportCard = memo(function DeviceReportCard({ device, limit }: _Car
         {table.lines.map((line) => (
           // A line is keyed by its hour: once the hour has turned, the next load adds a line at
           // the top and drops one at the bottom instead of changing the text of every line.
-          <_DataLine key={line.key} hour={line.hour} cells={line.cells} />
+          <ReportLine key={line.key} hour={line.hour} cells={line.cells} />
         ))}
         {table.more && (
           <Text style={[styles.more, muted.text]}>
@@ -332,7 +326,7 @@ function _sameCard(a: _CardProps, b: _CardProps): boolean {
     x.charts.length === y.charts.length &&
     x.charts.every((c, i) => _sameChart(c, y.charts[i])) &&
     x.lines.length === y.lines.length &&
-    x.lines.every((l, i) => l.key === y.lines[i].key && _sameLine(l, y.lines[i]))
+    x.lines.every((l, i) => l.key === y.lines[i].key && sameReportLine(l, y.lines[i]))
   );
 }
 
@@ -367,52 +361,6 @@ function _sameChart(a: _ChartProps, b: _ChartProps): boolean {
   );
 }
 
-type _LineProps = { hour: string; cells: readonly string[] };
-
-/**
- * One line of the table. A new period usually brings many of the same lines (the latest hours
- * of a week and of a month are the same hours), so a line whose texts are unchanged is skipped.
- */
-const _DataLine = memo(function _DataLine({ hour, cells }: _LineProps) {
-  return (
-    <View style={styles.line}>
-      <PlainText style={styles.lineHour}>{hour}</PlainText>
-      {cells.map((cell, i) => (
-        <PlainText key={i} style={styles.lineNumber}>
-          {cell}
-        </PlainText>
-      ))}
-    </View>
-  );
-}, _sameLine);
-
-function _sameLine(a: _LineProps, b: _LineProps): boolean {
-  return a.hour === b.hour && _sameTexts(a.cells, b.cells);
-}
-
-// The data lines are most of the tab's cells (a report holds thousands), so they are drawn with
-// React Native's Text in Paper's default text style rather than through Paper's Text, which
-// looks the theme up and merges its styles again for every cell.
-const paperText: TextStyle = {
-  textAlign: 'left',
-  ...MD3LightTheme.fonts.default,
-  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
-};
-
-// Wide enough for "05 Mar · 14:00".
-const HOUR_WIDTH = 104;
-const hourCell: TextStyle = { width: HOUR_WIDTH, fontSize: typeSize.small, color: brand.ink };
-const cell: TextStyle = {
-  flexGrow: 1,
-  flexShrink: 1,
-  flexBasis: 0,
-  minWidth: 0,
-  paddingLeft: space.sm,
-  textAlign: 'right',
-  fontSize: typeSize.small,
-  color: brand.ink,
-};
-const number: TextStyle = { fontFamily: fontFamily.mono };
 const CHART_HEIGHT = 36;
 
 const styles = StyleSheet.create({
@@ -424,19 +372,16 @@ const styles = StyleSheet.create({
   subtitle: { fontFamily: fontFamily.mono, fontSize: typeSize.caption, marginTop: space.xxs },
   // Every line has the same shape: a fixed first cell, then equal shares of the rest. Headers
   // wrap inside their share instead of widening it, so the columns stay lined up.
-  line: { flexDirection: 'row', alignItems: 'flex-end', paddingVertical: 3 },
+  line: reportLineStyle,
   headerLine: { marginTop: space.md },
   chartLine: { marginTop: space.md, alignItems: 'stretch' },
   chartCell: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, paddingLeft: space.sm },
   hourSpace: { width: HOUR_WIDTH },
-  hourCell,
-  cell,
+  hourCell: reportHourStyle,
+  cell: reportCellStyle,
   bold: { fontWeight: '700' },
   // A long word in a narrow column breaks with a hyphen where the platform can hyphenate.
   heading: Platform.select<TextStyle>({ web: { hyphens: 'auto' } as TextStyle, default: {} }),
-  number,
-  lineHour: { ...paperText, ...hourCell },
-  lineNumber: { ...paperText, ...cell, ...number },
   divider: { marginVertical: space.xs, backgroundColor: brand.border },
   more: { marginTop: space.sm, fontSize: typeSize.small },
 });

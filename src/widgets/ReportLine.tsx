@@ -1,0 +1,45 @@
+import { memo } from 'react';
+import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { fontFamily } from '../theme';
+import {
+  reportCellStyle,
+  reportHourStyle,
+  reportLineStyle,
+  sameReportLine,
+  type ReportLineProps,
+} from './reportLineShape';
+
+/**
+ * One line of a report table: the hour, then one cell per parameter in equal shares. A new
+ * period usually brings many of the same lines (the latest hours of a week and of a month are
+ * the same hours), so a line whose texts are unchanged is skipped.
+ */
+export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLineProps) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.hour}>{hour}</Text>
+      {cells.map((cell, i) => (
+        <Text key={i} style={styles.number}>
+          {cell}
+        </Text>
+      ))}
+    </View>
+  );
+}, sameReportLine);
+
+// The lines are most of a report's cells (a report holds thousands), so they are drawn with
+// React Native's Text in Paper's default text style rather than through Paper's Text, which
+// looks the theme up and merges its styles again for every cell.
+const paperText: TextStyle = {
+  textAlign: 'left',
+  ...MD3LightTheme.fonts.default,
+  writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+};
+
+const styles = StyleSheet.create({
+  line: reportLineStyle,
+  hour: { ...paperText, ...reportHourStyle },
+  number: { ...paperText, ...reportCellStyle, fontFamily: fontFamily.mono },
+});

@@ -1,0 +1,56 @@
+import { memo } from 'react';
+import { I18nManager } from 'react-native';
+import { MD3LightTheme } from 'react-native-paper';
+
+import { brand, fontFamily, space, typeSize } from '../theme';
+import { HOUR_WIDTH, sameReportLine, type ReportLineProps } from './reportLineShape';
+
+// A report's lines are most of its elements (20 devices of 48 lines are ~5,000 cells), and a new
+// period redraws the lines on screen. In the browser they are plain elements with classes of
+// their own, laid out exactly as React Native Web lays out the native version's View and Texts:
+// a View and a Text cost several hooks and a style resolution each, a plain element none.
+const LINE = 'ov-report-line';
+const HOUR = 'ov-report-hour';
+const CELL = 'ov-report-cell';
+
+const text = [
+  'position:relative',
+  'box-sizing:border-box',
+  'margin:0',
+  'padding:0',
+  'white-space:pre-wrap',
+  'overflow-wrap:break-word',
+  `font-family:${MD3LightTheme.fonts.default.fontFamily}`,
+  `font-size:${typeSize.small}px`,
+  `font-weight:${MD3LightTheme.fonts.default.fontWeight ?? '400'}`,
+  `color:${brand.ink}`,
+  `direction:${I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}`,
+].join(';');
+
+const CSS =
+  `.${LINE}{display:flex;flex-direction:row;align-items:flex-end;position:relative;` +
+  'box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:3px 0;z-index:0}' +
+  `.${HOUR}{${text};width:${HOUR_WIDTH}px;text-align:left}` +
+  // A lone "monospace" would let the browser shrink the face; React Native Web names it twice.
+  `.${CELL}{${text};flex:1 1 0px;min-width:0;padding-left:${space.sm}px;text-align:right;` +
+  `font-family:${fontFamily.mono}, ${fontFamily.mono}}`;
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = CSS;
+  document.head.appendChild(sheet);
+}
+
+/** One line of a report table (see ReportLine.tsx), as plain elements. */
+export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLineProps) {
+  return (
+    <div className={LINE}>
+      <div className={HOUR}>{hour}</div>
+      {cells.map((cell, i) => (
+        <div key={i} className={CELL}>
+          {cell}
+        </div>
+      ))}
+    </div>
+  );
+}, sameReportLine);
