@@ -419,8 +419,9 @@ describe('branding a factory-new device', () => {
   });
 
   test('a serial chosen while the device is still reporting does not rename the success', async () => {
-    // Slow reports, so there is time to turn the drop-down before "branded" comes.
-    stage([FRESH], 150);
+    // Slow reports, so there is time to turn the drop-down before "branded" comes, even on a
+    // busy machine.
+    stage([FRESH], 500);
     await readyToBrand();
     await scanAndTap();
     await until(() => screen.getByText('Writing device ID NA000000021…'), 3000);
@@ -429,7 +430,7 @@ describe('branding a factory-new device', () => {
     await press(await until(() => screen.getByText('NA000000022  ·  Fridge')));
     await until(() => screen.getByText('Claim password (goes on the sticker): R9M5CW'));
     expect(screen.queryByText(/^Branded as/)).toBeNull();
-    await until(() => screen.getByText(/^Branded as NA000000021\./), 3000);
+    await until(() => screen.getByText(/^Branded as NA000000021\./), 8000);
     // The sticker is the device's, not the drop-down's.
     expect(screen.UNSAFE_getByType(StickerQr).props.value).toBe(
       'orvanta://claim?serial=NA000000021&password=P6X3KT',

@@ -64,8 +64,9 @@ function device(name: string, params: string, rows: string, extra = ''): string 
   return `{"serial":"OV-${name.length}","name":"${name}","params":${params},"rows":${rows}${extra}}`;
 }
 
-function cardOf(title: string): Found {
-  let node: Found | null = screen.getByText(title);
+/** The card titled `title`, once the report it is in is on screen. */
+async function cardOf(title: string): Promise<Found> {
+  let node: Found | null = await screen.findByText(title);
   // The card is the nearest ancestor that also holds the "Hour" header.
   while (node !== null && within(node).queryByText('Hour') === null) node = node.parent;
   if (node === null) throw new Error(`No card titled ${title}`);
@@ -102,7 +103,7 @@ describe('rows', () => {
     const rows =
       '[{"at":"2025-03-05T14:00:00","values":{"temp":3.25}},{"values":{"temp":1,"hum":55}}]';
     await openReports(report(device('Fridge', params, rows)));
-    const card = cardOf('Fridge');
+    const card = await cardOf('Fridge');
     expect(within(card).getByText('Temperature (°C)')).toBeTruthy();
     expect(within(card).getByText('Humidity')).toBeTruthy();
     // Newest first: the row without a time, then 05 Mar.
@@ -122,12 +123,12 @@ describe('rows', () => {
       `{"at":"2025-03-05T14:00:00","values":{"temp":${v + 1}}},` +
       `{"values":{"temp":${v + 2}}},{"values":{"temp":${v + 3}}}]`;
     await openReports(report(device('Twins', TEMP, rows(1))));
-    const cellsOf = () =>
-      within(cardOf('Twins'))
+    const cellsOf = async () =>
+      within(await cardOf('Twins'))
         .getAllByText(/./)
         .map((t) => t.props.children)
         .slice(4);
-    expect(cellsOf()).toEqual([
+    expect(await cellsOf()).toEqual([
       '—',
       '4.0',
       '—',
@@ -140,7 +141,7 @@ describe('rows', () => {
     service.on(DAY, report(device('Twins', TEMP, rows(5))));
     await pullToRefresh(screen.getByText('Twins'));
     await screen.findByText('8.0');
-    expect(cellsOf()).toEqual([
+    expect(await cellsOf()).toEqual([
       '—',
       '8.0',
       '—',
@@ -156,7 +157,7 @@ describe('rows', () => {
 
   test('with no parameters the header holds "Hour" alone and each line its time only', async () => {
     await openReports(report(device('Door', '[]', hours(2))));
-    const card = cardOf('Door');
+    const card = await cardOf('Door');
     expect(
       within(card)
         .getAllByText(/./)
@@ -183,7 +184,7 @@ describe('charts', () => {
     const values = (h: number) =>
       h % 5 === 0 ? `{"temp":${(h * 0.37).toFixed(3)}}` : `{"temp":${h * 0.37},"hum":${60 + h}}`;
     await openReports(report(device('Cold room', TWO, hours(49, values))));
-    const card = cardOf('Cold room');
+    const card = await cardOf('Cold room');
     const charts = within(card).UNSAFE_getAllByType(TrendChart);
     expect(charts.map((c) => c.props.accessibilityLabel)).toEqual([
       'Temperature over 48 hours: latest 17.8 °C, lowest 0.4 °C, highest 17.8 °C',
@@ -218,7 +219,7 @@ describe('charts', () => {
 
   test('a device without parameters has no charts', async () => {
     await openReports(report(device('Door', '[]', hours(2))));
-    expect(within(cardOf('Door')).queryAllByRole('image')).toEqual([]);
+    expect(within(await cardOf('Door')).queryAllByRole('image')).toEqual([]);
   });
 });
 
@@ -342,7 +343,7 @@ describe('values with one decimal', () => {
     ['"warm"', '0.0'],
   ])('%s reads %s', async (value, shown) => {
     await openReports(report(device('Probe', TEMP, `[{"at":null,"values":{"temp":${value}}}]`)));
-    const card = cardOf('Probe');
+    const card = await cardOf('Probe');
     expect(within(card).getByText(shown)).toBeTruthy();
   });
 });
