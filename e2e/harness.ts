@@ -126,6 +126,26 @@ export const demo = {
   password: process.env.ORVANTA_DEV_PASSWORD ?? 'orvanta-demo',
 };
 
+/** The seeded staff login: a super-admin, with the dev service's second factor. */
+export const staffLogin = {
+  email: 'super@orvanta-staff.example',
+  password: process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff',
+  mfaCode: process.env.ORVANTA_DEV_MFA_CODE ?? '246810',
+};
+
+/**
+ * Signs in on the open staff screen, second factor included. The customer sign-in screen stays
+ * in the page under it, with a "Password" field and a "Sign in" button of its own: the staff
+ * screen's come last.
+ */
+export async function signInStaff(page: Page): Promise<void> {
+  await page.getByLabel('Super-admin email', { exact: true }).fill(staffLogin.email);
+  await page.getByLabel('Password', { exact: true }).last().fill(staffLogin.password);
+  await page.getByRole('button', { name: 'Sign in' }).last().click();
+  await page.getByLabel('MFA code', { exact: true }).fill(staffLogin.mfaCode);
+  await page.getByRole('button', { name: 'Verify & continue' }).click();
+}
+
 export async function signIn(page: Page, email: string, password = demo.password): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

@@ -16,15 +16,12 @@ import {
   SERVICE,
   shot,
   signIn,
+  staffLogin,
 } from '../harness';
 
 closePagesAfterEachTest();
 
 let app: AppPage;
-
-const STAFF = 'super@orvanta-staff.example';
-const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
-const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
 
 /**
  * The text colours of the product's default palette that do not reach 4.5:1 on their
@@ -141,13 +138,13 @@ test('sign-in, staff sign-in with its second factor, and the branding screen', a
   await page.getByLabel('Super-admin email', { exact: true }).waitFor();
   await checkScreen(page, 'staff-signin');
 
-  await page.getByLabel('Super-admin email', { exact: true }).fill(STAFF);
-  await page.getByLabel('Password', { exact: true }).last().fill(STAFF_PASSWORD);
+  await page.getByLabel('Super-admin email', { exact: true }).fill(staffLogin.email);
+  await page.getByLabel('Password', { exact: true }).last().fill(staffLogin.password);
   await page.getByRole('button', { name: 'Sign in' }).last().click();
   await page.getByLabel('MFA code', { exact: true }).waitFor();
   await checkScreen(page, 'staff-mfa');
 
-  await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
+  await page.getByLabel('MFA code', { exact: true }).fill(staffLogin.mfaCode);
   await page.getByRole('button', { name: 'Verify & continue' }).click();
   await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
   await checkScreen(page, 'staff-units');

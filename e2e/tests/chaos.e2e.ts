@@ -7,7 +7,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, closePagesAfterEachTest, dev, openApp, shot, signIn } from '../harness';
+import {
+  ADMIN,
+  closePagesAfterEachTest,
+  dev,
+  openApp,
+  shot,
+  signIn,
+  signInStaff,
+} from '../harness';
 
 closePagesAfterEachTest();
 
@@ -299,17 +307,8 @@ for (const s of SCREENS) {
 test('Staff units: every kind of failure shows its text, and Retry recovers', async () => {
   const app = await openApp();
   const { page } = app;
-  const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
-  const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
   await page.getByText('Staff: set up a new device').click();
-  const signInStaff = async () => {
-    await page.getByLabel('Super-admin email', { exact: true }).fill('super@orvanta-staff.example');
-    await page.getByLabel('Password', { exact: true }).last().fill(STAFF_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).last().click();
-    await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
-    await page.getByRole('button', { name: 'Verify & continue' }).click();
-  };
-  await signInStaff();
+  await signInStaff(page);
   await shown(page, /^Claim password \(goes on the sticker\)/).waitFor();
   const wrongType = {
     body: { units: [{ serial: 'NA9', claimPassword: 7 }] },
@@ -319,7 +318,7 @@ test('Staff units: every kind of failure shows its text, and Retry recovers', as
     await dev.call('/__dev/faults', { path: '/admin/provision/units', method: 'GET', ...f.fault });
     // Signing in again loads the units afresh.
     await page.getByLabel('Sign out').click();
-    await signInStaff();
+    await signInStaff(page);
     await shown(page, f.shows).waitFor({ timeout: 10_000 });
     await dev.clearFaults();
     await press(page, 'Retry');

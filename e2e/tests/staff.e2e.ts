@@ -3,16 +3,23 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_BASE, type AppPage, closePagesAfterEachTest, openApp, shot } from '../harness';
+import {
+  API_BASE,
+  type AppPage,
+  closePagesAfterEachTest,
+  openApp,
+  shot,
+  staffLogin,
+} from '../harness';
 
 closePagesAfterEachTest();
 
 let app: AppPage;
 
-const STAFF = 'super@orvanta-staff.example';
+const STAFF = staffLogin.email;
 const SUPPORT = 'support@orvanta-staff.example';
-const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
-const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
+const STAFF_PASSWORD = staffLogin.password;
+const MFA_CODE = staffLogin.mfaCode;
 /** The factory-new device of the default simulated scene. */
 const FRESH_DEVICE = 'ORVANTA, C4:DE:E2:10:00:02';
 
@@ -35,7 +42,7 @@ async function unitsOnService(): Promise<string[]> {
   const login = await fetch(`${API_BASE}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: STAFF, password: STAFF_PASSWORD, mfaCode: MFA_CODE }),
+    body: JSON.stringify(staffLogin),
   });
   const { token } = (await login.json()) as { token: string };
   const res = await fetch(`${API_BASE}/admin/provision/units`, {

@@ -22,6 +22,8 @@ import {
   openApp,
   shot,
   signIn,
+  signInStaff,
+  staffLogin,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -31,9 +33,6 @@ const videos = join(root, 'e2e', '.web', 'camera');
 
 const FILLED = 'Filled in from the sticker. Check the details, then press "Claim device".';
 const NOT_A_STICKER = 'This QR code is not an Orvanta sticker.';
-const STAFF = 'super@orvanta-staff.example';
-const STAFF_PASSWORD = process.env.ORVANTA_DEV_STAFF_PASSWORD ?? 'orvanta-staff';
-const MFA_CODE = process.env.ORVANTA_DEV_MFA_CODE ?? '246810';
 
 let detectorScript = '';
 
@@ -252,11 +251,7 @@ test('the sticker the branding screen prints scans back into the claim form', as
   const staff = await openApp();
   const { page } = staff;
   await page.getByText('Staff: set up a new device').click();
-  await page.getByLabel('Super-admin email', { exact: true }).fill(STAFF);
-  await page.getByLabel('Password', { exact: true }).last().fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).last().click();
-  await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
-  await page.getByRole('button', { name: 'Verify & continue' }).click();
+  await signInStaff(page);
   await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
   await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
   await page.getByLabel('ORVANTA, C4:DE:E2:10:00:02').click();
@@ -306,7 +301,7 @@ async function waitForUnitGone(serial: string): Promise<void> {
   const login = await fetch(`${API_BASE}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: STAFF, password: STAFF_PASSWORD, mfaCode: MFA_CODE }),
+    body: JSON.stringify(staffLogin),
   });
   const { token } = (await login.json()) as { token: string };
   const deadline = Date.now() + 5000;
