@@ -21,6 +21,7 @@ import {
   reportHourStyle,
   reportLineStyle,
   sameReportLine,
+  sameTexts,
 } from '../widgets/reportLineShape';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
@@ -322,16 +323,12 @@ function _sameCard(a: _CardProps, b: _CardProps): boolean {
   return (
     x.subtitle === y.subtitle &&
     x.more === y.more &&
-    _sameTexts(x.headings, y.headings) &&
+    sameTexts(x.headings, y.headings) &&
     x.charts.length === y.charts.length &&
     x.charts.every((c, i) => _sameChart(c, y.charts[i])) &&
     x.lines.length === y.lines.length &&
     x.lines.every((l, i) => l.key === y.lines[i].key && sameReportLine(l, y.lines[i]))
   );
-}
-
-function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 type _ChartProps = { series: Series; summary: string };

@@ -8,11 +8,12 @@ export type ReportLineProps = { hour: string; cells: readonly string[] };
 export const HOUR_WIDTH = 104;
 
 export function sameReportLine(a: ReportLineProps, b: ReportLineProps): boolean {
-  return (
-    a.hour === b.hour &&
-    a.cells.length === b.cells.length &&
-    a.cells.every((cell, i) => cell === b.cells[i])
-  );
+  return a.hour === b.hour && sameTexts(a.cells, b.cells);
+}
+
+/** The same texts in the same order. */
+export function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 /** The shape of every report line, its header included: a fixed first cell, then equal shares. */
