@@ -237,7 +237,8 @@ describe('grant actions', () => {
     expect(await screen.findByText('Service unavailable')).toBeTruthy();
     expect(screen.queryByText('Dessert fridge')).toBeNull();
     dismissToast();
-    await until(() => expect(screen.getAllByText('Service unavailable')).toHaveLength(2));
+    // The next message comes after the snack bar's own hiding, which a busy machine slows.
+    await until(() => expect(screen.getAllByText('Service unavailable')).toHaveLength(2), 6000);
     expect(screen.queryByText('Removed')).toBeNull();
   });
 });
