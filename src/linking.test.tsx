@@ -317,13 +317,49 @@ describe('the address follows the screen', () => {
     expect(addressOf(navigation)).toBe('/reports/day');
     fireEvent.press(await screen.findByText('Week'));
     await waitFor(() => expect(service.count('/account/report?period=week')).toBe(1));
-    expect(addressOf(navigation)).toBe('/reports/week');
+    await waitFor(() => expect(addressOf(navigation)).toBe('/reports/week'));
     pressTab('Alerts');
     expect(addressOf(navigation)).toBe('/alerts');
     // The period stays chosen while another tab is shown.
     pressTab('Reports');
     expect(addressOf(navigation)).toBe('/reports/week');
     expect(service.count('/account/report?period=week')).toBe(1);
+  });
+
+  test('a chosen period shows in the address even while its report is slow to come', async () => {
+    const week = held();
+    service.on('/account/report?period=week', week.route);
+    signedIn();
+    const { navigation } = renderWithApp({ name: 'Home', params: { tab: 'reports' } });
+    await screen.findByText('No readings recorded for this period yet.');
+    fireEvent.press(screen.getByText('Week'));
+    await waitFor(() => expect(service.count('/account/report?period=week')).toBe(1));
+    await waitFor(() => expect(addressOf(navigation)).toBe('/reports/week'), { timeout: 3000 });
+    week.release(report);
+    await screen.findByText('No readings recorded for this period yet.');
+    expect(addressOf(navigation)).toBe('/reports/week');
+  });
+
+  test('periods chosen in quick turn: the address ends at the last; an address from outside wins', async () => {
+    const week = held();
+    service.on('/account/report?period=week', week.route);
+    signedIn();
+    const { navigation } = renderWithApp({ name: 'Home', params: { tab: 'reports' } });
+    await screen.findByText('No readings recorded for this period yet.');
+    fireEvent.press(screen.getByText('Week'));
+    fireEvent.press(screen.getByText('Month'));
+    await waitFor(() => expect(addressOf(navigation)).toBe('/reports/month'));
+    week.release(report);
+
+    // Week again, its answer held; meanwhile the browser's back (say) opens the day report.
+    fireEvent.press(screen.getByText('Week'));
+    await waitFor(() => expect(service.count('/account/report?period=week')).toBe(2));
+    act(() => navigation.current!.navigate('Home', { tab: 'reports', period: 'day' }));
+    await waitFor(() => expect(service.count('/account/report?period=day')).toBe(2));
+    // The choice that was never written stays out of the address.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(addressOf(navigation)).toBe('/reports/day');
+    week.release(report);
   });
 
   test('the address chooses the tab and the period as the home screen opens', async () => {

@@ -104,7 +104,7 @@ describe('redraws', () => {
   test("a new report period, which is in the home screen's route, redraws no other tab", async () => {
     signedIn();
     const draws = countAccountDraws();
-    renderWithApp();
+    const { navigation } = renderWithApp();
     pressTab('Reports');
     await screen.findByText('No readings recorded for this period yet.');
     const before = draws();
@@ -112,6 +112,10 @@ describe('redraws', () => {
     fireEvent.press(screen.getByText('Week'));
     await waitFor(() => expect(service.asked).toContain('/account/report?period=week'));
     await screen.findByText('No readings recorded for this period yet.');
+    // The period reaches the route once its report is on screen.
+    await waitFor(() =>
+      expect(navigation.current?.getCurrentRoute()?.params).toMatchObject({ period: 'week' }),
+    );
     expect(draws()).toBe(before);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 
@@ -38,6 +38,26 @@ const PERIODS: { value: ReportPeriod; label: string }[] = [
   { value: 'month', label: 'Month' },
 ];
 
+/** How long a chosen period whose report has not come yet waits to show in the address. */
+const ADDRESS_WAIT_MS = 1000;
+
+/** Calls run once the next frame has been painted; returns what cancels it. */
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function delay(run: () => void, ms: number): () => void {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+}
+
 /** Which period each loaded report is of: the report shown may be of a period since left. */
 const periodOf = new WeakMap<AccountReport, ReportPeriod>();
 
@@ -46,13 +66,38 @@ export function ReportsTab() {
   // The period is the home screen's route's: an address chooses it, and a chosen period shows
   // in the address.
   const navigation = useAppNavigation();
-  const period = useAppRoute<'Home'>().params?.period ?? 'day';
+  const routePeriod = useAppRoute<'Home'>().params?.period ?? 'day';
+  // A period just chosen, not yet in the route. Changing the route redraws the whole home
+  // screen's navigation tree, so the address follows once the chosen report is on screen
+  // instead of delaying it.
+  const [chosen, setChosen] = useState<ReportPeriod | null>(null);
+  const [seenRoute, setSeenRoute] = useState(routePeriod);
+  if (seenRoute !== routePeriod) {
+    // The route moved on its own (an address, back or forward): it holds again.
+    setSeenRoute(routePeriod);
+    if (chosen !== null) setChosen(null);
+  }
+  const period = chosen ?? routePeriod;
   // A new period is a new current load; a load for a period since left changes nothing.
   const load = useLoad(async () => {
     const report = await service.report(period);
     periodOf.set(report, period);
     return report;
   }, period);
+  // The chosen report is on screen, or its load has failed (the report shown before may still
+  // say it is not loading for a moment after the choice).
+  const { snapshot } = load;
+  const settled =
+    !snapshot.loading && (snapshot.state !== 'value' || periodOf.get(snapshot.value) === period);
+  useEffect(() => {
+    if (chosen === null) return;
+    const write = () => {
+      navigation.setParams({ period: chosen });
+      setChosen(null);
+    };
+    // A slow answer does not keep the address behind for long.
+    return settled ? afterPaint(write) : delay(write, ADDRESS_WAIT_MS);
+  }, [chosen, settled, navigation]);
   const { toast, toastView } = useToast();
   // Drawn again only for a new period, not each time the load's state moves.
   const selector = useMemo(
@@ -60,13 +105,14 @@ export function ReportsTab() {
       <SegmentedButtons
         value={period}
         onValueChange={(value) => {
-          const chosen = PERIODS.find((p) => p.value === value);
-          if (chosen && chosen.value !== period) navigation.setParams({ period: chosen.value });
+          const next = PERIODS.find((p) => p.value === value);
+          if (next && next.value !== period)
+            setChosen(next.value === routePeriod ? null : next.value);
         }}
         buttons={PERIODS}
       />
     ),
-    [period, navigation],
+    [period, routePeriod],
   );
 
   return (
