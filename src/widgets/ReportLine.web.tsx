@@ -13,8 +13,11 @@ const LINE = 'ov-report-line';
 const HOUR = 'ov-report-hour';
 const CELL = 'ov-report-cell';
 
+// Unlike React Native Web's elements, not positioned: nothing inside is placed against them,
+// and to the browser each positioned element is a paint layer of its own (six per line, ~600
+// for the lines drawn), which every hit test (the pointer resting on the selector) and every
+// paint walks.
 const text = [
-  'position:relative',
   'box-sizing:border-box',
   'margin:0',
   'padding:0',
@@ -28,8 +31,8 @@ const text = [
 ].join(';');
 
 const CSS =
-  `.${LINE}{display:flex;flex-direction:row;align-items:flex-end;position:relative;` +
-  'box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:3px 0;z-index:0}' +
+  `.${LINE}{display:flex;flex-direction:row;align-items:flex-end;` +
+  'box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:3px 0}' +
   `.${HOUR}{${text};width:${HOUR_WIDTH}px;text-align:left}` +
   // A lone "monospace" would let the browser shrink the face; React Native Web names it twice.
   `.${CELL}{${text};flex:1 1 0px;min-width:0;padding-left:${space.sm}px;text-align:right;` +
