@@ -326,12 +326,18 @@ describe('the address follows the screen', () => {
     expect(service.count('/account/report?period=week')).toBe(1);
   });
 
-  test('a chosen period shows in the address even while its report is slow to come', async () => {
+  /** The Reports tab on the day report, with the week's answers held until released. */
+  async function reportsWithWeekHeld() {
     const week = held();
     service.on('/account/report?period=week', week.route);
     signedIn();
     const { navigation } = renderWithApp({ name: 'Home', params: { tab: 'reports' } });
     await screen.findByText('No readings recorded for this period yet.');
+    return { week, navigation };
+  }
+
+  test('a chosen period shows in the address even while its report is slow to come', async () => {
+    const { week, navigation } = await reportsWithWeekHeld();
     fireEvent.press(screen.getByText('Week'));
     await waitFor(() => expect(service.count('/account/report?period=week')).toBe(1));
     await waitFor(() => expect(addressOf(navigation)).toBe('/reports/week'), { timeout: 3000 });
@@ -341,11 +347,7 @@ describe('the address follows the screen', () => {
   });
 
   test('periods chosen in quick turn: the address ends at the last; an address from outside wins', async () => {
-    const week = held();
-    service.on('/account/report?period=week', week.route);
-    signedIn();
-    const { navigation } = renderWithApp({ name: 'Home', params: { tab: 'reports' } });
-    await screen.findByText('No readings recorded for this period yet.');
+    const { week, navigation } = await reportsWithWeekHeld();
     fireEvent.press(screen.getByText('Week'));
     fireEvent.press(screen.getByText('Month'));
     await waitFor(() => expect(addressOf(navigation)).toBe('/reports/month'));
