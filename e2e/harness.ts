@@ -146,6 +146,14 @@ export async function signInStaff(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Verify & continue' }).click();
 }
 
+/**
+ * The first shown element with exactly this text. The home screen keeps its five tabs mounted,
+ * so a name is often also in a hidden tab, and a click holds on to the element it first found.
+ */
+export function visible(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
+}
+
 export async function signIn(page: Page, email: string, password = demo.password): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

@@ -6,7 +6,15 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, type AppPage, closePagesAfterEachTest, openApp, shot, signIn } from '../harness';
+import {
+  ADMIN,
+  type AppPage,
+  closePagesAfterEachTest,
+  openApp,
+  shot,
+  signIn,
+  visible,
+} from '../harness';
 
 closePagesAfterEachTest();
 
@@ -93,7 +101,7 @@ test('cards in a list keep their distance: overview devices and the detail param
   assert.ok(second.top - first.bottom >= 6, `device cards touch: ${second.top - first.bottom}`);
   assert.ok(third.top - second.bottom >= 6);
 
-  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await visible(page, 'Milk cold room').click();
   await page.getByText('Live · refreshes every 5s').waitFor();
   const [temperature, humidity] = await cardBoxes(page, ['Temperature', 'Humidity']);
   assert.ok(humidity.top - temperature.bottom >= 6, 'parameter cards touch');
@@ -106,7 +114,7 @@ test('the title bar uses the body font, and lifts once content scrolls under it'
   app = await openApp();
   const { page } = app;
   await signIn(page, ADMIN);
-  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await visible(page, 'Milk cold room').click();
   await page.getByText('Live · refreshes every 5s').waitFor();
   // The title's own element sits in the bar (a heading); the overview below keeps its rows.
   const title = await page

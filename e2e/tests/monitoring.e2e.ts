@@ -13,6 +13,7 @@ import {
   openApp,
   shot,
   signIn,
+  visible,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -70,7 +71,7 @@ test('overview, live readings, alerts and the week report of the demo account', 
   await page.getByText('Offline', { exact: true }).first().waitFor();
   await shot(page, 'monitoring-overview');
 
-  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await visible(page, 'Milk cold room').click();
   await page.getByText('Live · refreshes every 5s').waitFor();
   await page.getByText('Temperature', { exact: true }).waitFor();
   await page.getByText('Humidity', { exact: true }).waitFor();
@@ -145,7 +146,7 @@ test('the live screen keeps its readings through a failed poll, and signing out 
   app = await openApp();
   const { page } = app;
   await signIn(page, ADMIN);
-  await page.getByText('Walk-in freezer', { exact: true }).first().click();
+  await visible(page, 'Walk-in freezer').click();
   await page.getByText('Live · refreshes every 5s').waitFor();
   await dev.call('/__dev/faults', { path: '/account/devices/*/live', drop: true, times: 2 });
   // Two polls fail; the readings stay and no error shows.
@@ -199,7 +200,7 @@ test('readings that stop coming are marked with the time of the last one, and co
   app = await openApp();
   const { page } = app;
   await signIn(page, ADMIN);
-  await page.getByText('Milk cold room', { exact: true }).first().click();
+  await visible(page, 'Milk cold room').click();
   await page.getByText('Live · refreshes every 5s').waitFor();
   // The service goes away: every poll fails (the browser retries a dropped GET, so plenty).
   await dev.call('/__dev/faults', { path: '/account/devices/*/live', drop: true, times: 100 });

@@ -15,6 +15,7 @@ import {
   SERVICE,
   shot,
   signIn,
+  visible,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -41,10 +42,6 @@ const shows: Record<string, { title: string; tab?: string }> = {
 };
 
 /** Tabs and stack screens below the top one stay mounted, out of sight. */
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true }).first();
-}
-
 async function expectScreen(page: Page, at: string): Promise<void> {
   await waitForPath(page, at);
   const { title, tab } = shows[at];
