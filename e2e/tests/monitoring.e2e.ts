@@ -96,9 +96,7 @@ test('overview, live readings, alerts and the week report of the demo account', 
     .first()
     .waitFor();
   // The hidden tabs stay mounted; only the shown one counts.
-  const shown = (text: string | RegExp) =>
-    page.getByText(text, { exact: true }).filter({ visible: true }).first();
-  await shown('Walk-in freezer').waitFor();
+  await visible(page, 'Walk-in freezer').waitFor();
   await shot(page, 'monitoring-alerts');
 
   await page.getByRole('tab', { name: 'Reports' }).click();
