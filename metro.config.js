@@ -1,5 +1,5 @@
-// Expo's bundler settings, with one change: MaterialCommunityIcons draws from the app's own
-// glyph map (src/iconGlyphs.json) and font (assets/icons/MaterialCommunityIcons.ttf), both
+// Expo's bundler settings, with two changes. First, MaterialCommunityIcons draws from the app's
+// own glyph map (src/iconGlyphs.json) and font (assets/icons/MaterialCommunityIcons.ttf), both
 // written by `npm run icons` with only the icons the app draws, instead of the map and the font
 // of all its icons, which would otherwise be most of the app's icon cost.
 const path = require('node:path');
@@ -21,6 +21,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return context.resolveRequest(context, APP_FONT, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
+};
+
+// Second, in the web build a module runs when the code first reaches for it, not every module
+// as the bundle starts: the sign-in screen does not wait for modules only the screens behind it
+// use, and the start script is smaller. Imports made only for their side effects still run in
+// order, as written. The phones keep the bundler's default: their startup cannot be tried here,
+// and their bytecode measured larger with it.
+const baseTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const base = await baseTransformOptions(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;
