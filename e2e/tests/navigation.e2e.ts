@@ -41,7 +41,7 @@ const shows: Record<string, { title: string; tab?: string }> = {
   '/account/sharing': { title: 'Sharing · Orvanta' },
 };
 
-/** Tabs and stack screens below the top one stay mounted, out of sight. */
+/** The screen at `at` is up: its address, its page title and, for a tab, that tab chosen. */
 async function expectScreen(page: Page, at: string): Promise<void> {
   await waitForPath(page, at);
   const { title, tab } = shows[at];
