@@ -93,3 +93,60 @@ test('the week report: a chart over each column, and a CSV download of every row
   }
   assert.deepEqual(app.errors, []);
 });
+
+test('the period selector: keys and the pointer choose, and the chosen period is announced', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  const segment = (name: string) => page.getByRole('button', { name, exact: true });
+  const pressed = async () => {
+    const out: Record<string, string | null> = {};
+    for (const name of ['Day', 'Week', 'Month']) {
+      out[name] = await segment(name).getAttribute('aria-pressed');
+    }
+    return out;
+  };
+  await segment('Day').waitFor();
+  assert.deepEqual(await pressed(), { Day: 'true', Week: 'false', Month: 'false' });
+
+  // From the keyboard alone: Tab to a segment, then Space or Enter.
+  await segment('Day').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Space');
+  await page.waitForURL(/\/reports\/week$/);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/reports\/month$/);
+  assert.deepEqual(await pressed(), { Day: 'false', Week: 'false', Month: 'true' });
+  assert.equal(await page.evaluate(() => document.activeElement?.textContent), 'Month');
+
+  // A right click is not a choice; a click is.
+  await segment('Day').click({ button: 'right' });
+  await segment('Week').click();
+  await page.waitForURL(/\/reports\/week$/);
+  assert.deepEqual(await pressed(), { Day: 'false', Week: 'true', Month: 'false' });
+  await page
+    .getByText(/^Showing the latest 48 hours/)
+    .first()
+    .waitFor();
+
+  // The ink of every press is gone once its fade has run, holding the pointer down included.
+  const box = (await segment('Month').boundingBox())!;
+  await page.mouse.move(box.x + 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(400);
+  await page.mouse.move(box.x + box.width + 200, box.y + 200);
+  await page.mouse.up();
+  await page.waitForTimeout(1000);
+  const inkLeft = await page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .filter((b) => /^(Day|Week|Month)$/.test(b.textContent ?? ''))
+      .map((b) => b.querySelectorAll('span').length)
+      .reduce((a, b) => a + b, 0),
+  );
+  assert.equal(inkLeft, 0);
+  // Let go outside the segment: not a choice.
+  assert.match(page.url(), /\/reports\/week$/);
+  assert.deepEqual(app.errors, []);
+});

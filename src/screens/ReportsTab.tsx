@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
-import { Card, Divider, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
 import { isNetworkFailure } from '../api/http';
@@ -14,6 +14,7 @@ import { fileExport } from '../platform/fileExport';
 import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
+import { SegmentedChoice } from '../widgets/SegmentedChoice';
 import { ReportLine } from '../widgets/ReportLine';
 import {
   HOUR_WIDTH,
@@ -102,14 +103,12 @@ export function ReportsTab() {
   // Drawn again only for a new period, not each time the load's state moves.
   const selector = useMemo(
     () => (
-      <SegmentedButtons
+      <SegmentedChoice
         value={period}
-        onValueChange={(value) => {
-          const next = PERIODS.find((p) => p.value === value);
-          if (next && next.value !== period)
-            setChosen(next.value === routePeriod ? null : next.value);
+        options={PERIODS}
+        onChange={(next) => {
+          if (next !== period) setChosen(next === routePeriod ? null : next);
         }}
-        buttons={PERIODS}
       />
     ),
     [period, routePeriod],

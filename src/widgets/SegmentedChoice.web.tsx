@@ -1,0 +1,196 @@
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { I18nManager } from 'react-native';
+
+import { buildTheme } from '../theme';
+import type { SegmentedChoiceProps } from './SegmentedChoice';
+
+// In the browser the UI kit's segmented buttons are a Pressable, a ripple, a hover state and
+// three Views and a Text per segment, and a press redraws all of them through React Native
+// Web's style resolution: on the reports tab that is a good part of what a period switch costs.
+// These are plain elements with classes of their own, drawn exactly as the kit draws its
+// buttons (the same boxes, colours, hover shade and ripple), the same element kinds included:
+// the browser's own focus ring and button font apply to both alike.
+const ROW = 'ov-seg-row';
+const ITEM = 'ov-seg-item';
+const FIRST = 'ov-seg-first';
+const LAST = 'ov-seg-last';
+const MIDDLE = 'ov-seg-middle';
+const CHECKED = 'ov-seg-checked';
+const BUTTON = 'ov-seg-button';
+const CONTENT = 'ov-seg-content';
+const LABEL = 'ov-seg-label';
+const RIPPLES = 'ov-seg-ripples';
+const RIPPLE = 'ov-seg-ripple';
+
+const theme = buildTheme();
+const { colors } = theme;
+const font = theme.fonts.labelLarge;
+const RADIUS = 5 * theme.roundness;
+
+/** `#rrggbb` at an opacity, written as the UI kit writes its shades. */
+function shade(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// A segment's ripple is its label colour at 12 %, its hover shade half of that.
+const LOOK = {
+  checked: { text: colors.onSecondaryContainer, back: colors.secondaryContainer },
+  unchecked: { text: colors.onSurface, back: 'transparent' },
+};
+const rippleOf = (checked: boolean) => shade((checked ? LOOK.checked : LOOK.unchecked).text, 0.12);
+
+// React Native Web's resets for a View and a Text, which the kit's elements carry.
+const VIEW =
+  'align-content:flex-start;align-items:stretch;background-color:transparent;' +
+  'border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;' +
+  'flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
+  'padding:0;position:relative;text-decoration:none;z-index:0';
+const TEXT =
+  'background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;' +
+  'display:inline;list-style:none;margin:0;padding:0;position:relative;text-align:start;' +
+  'text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word';
+
+const CSS =
+  `.${ROW}{${VIEW};flex-direction:row}` +
+  `.${ITEM}{${VIEW};flex:1 1 0%;min-width:76px;border-style:solid;` +
+  `border-color:${colors.outline};border-width:1px;border-radius:${RADIUS}px}` +
+  // Neighbours share a border: each segment but the last draws only its start side.
+  `.${FIRST},.${MIDDLE}{border-inline-end-width:0}` +
+  `.${FIRST}{border-start-end-radius:0;border-end-end-radius:0}` +
+  `.${LAST}{border-start-start-radius:0;border-end-start-radius:0}` +
+  `.${MIDDLE}{border-radius:0}` +
+  `.${CHECKED}{background-color:${LOOK.checked.back}}` +
+  `.${BUTTON}{${VIEW};touch-action:manipulation;cursor:pointer;overflow:hidden;` +
+  'transition:background-color 150ms;border-radius:inherit}' +
+  // Only a pointer that can rest on a segment shades it, as with the kit's buttons.
+  '@media (hover:hover){' +
+  `.${BUTTON}:hover{background-color:${shade(LOOK.unchecked.text, 0.06)}}` +
+  `.${CHECKED}>.${BUTTON}:hover{background-color:${shade(LOOK.checked.text, 0.06)}}}` +
+  `.${CONTENT}{${VIEW};flex-direction:row;align-items:center;justify-content:center;` +
+  'padding:9px 16px}' +
+  `.${LABEL}{${TEXT};max-width:100%;overflow:hidden;text-overflow:ellipsis;` +
+  'white-space:nowrap;overflow-wrap:normal;text-align:center;user-select:none;' +
+  `direction:${I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'};` +
+  `font-family:${font.fontFamily};letter-spacing:${font.letterSpacing}px;` +
+  `font-weight:${font.fontWeight ?? '500'};line-height:${font.lineHeight}px;` +
+  `font-size:${font.fontSize}px;color:${LOOK.unchecked.text}}` +
+  `.${CHECKED} .${LABEL}{color:${LOOK.checked.text}}` +
+  `.${RIPPLES}{position:absolute;pointer-events:none;inset:0;border-radius:inherit;` +
+  'overflow:hidden}' +
+  `.${RIPPLE}{position:absolute;pointer-events:none;border-radius:50%;` +
+  'transition-property:transform,opacity;transition-timing-function:linear;' +
+  'transform-origin:center;transform:translate3d(-50%,-50%,0) scale3d(0.1,0.1,0.1);opacity:0.5}';
+
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = CSS;
+  document.head.appendChild(sheet);
+}
+
+/** Runs after the browser has drawn the next frame, so that a style set now transitions. */
+function nextFrame(run: () => void) {
+  requestAnimationFrame(() => requestAnimationFrame(run));
+}
+
+/** Spreads an ink ripple from a point of the button (its middle for a key) until let go. */
+function ripple(button: HTMLElement, colour: string, at: { x: number; y: number } | null) {
+  const box = button.getBoundingClientRect();
+  const size = Math.max(box.width, box.height) * 2;
+  const holder = document.createElement('span');
+  holder.className = RIPPLES;
+  const ink = document.createElement('span');
+  ink.className = RIPPLE;
+  Object.assign(ink.style, {
+    backgroundColor: colour,
+    transitionDuration: `${Math.min(size * 1.5, 350)}ms`,
+    left: `${at ? at.x : box.width / 2}px`,
+    top: `${at ? at.y : box.height / 2}px`,
+    width: `${size}px`,
+    height: `${size}px`,
+  });
+  holder.appendChild(ink);
+  button.appendChild(holder);
+  nextFrame(() => {
+    ink.style.transform = 'translate3d(-50%, -50%, 0) scale3d(1, 1, 1)';
+    ink.style.opacity = '1';
+  });
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    nextFrame(() => {
+      ink.style.transitionDuration = '250ms';
+      ink.style.opacity = '0';
+      setTimeout(() => holder.remove(), 500);
+    });
+  };
+}
+
+function onPointerDown(e: PointerEvent<HTMLButtonElement>, checked: boolean) {
+  if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+  const box = e.currentTarget.getBoundingClientRect();
+  const release = ripple(e.currentTarget, rippleOf(checked), {
+    x: e.clientX - box.left,
+    y: e.clientY - box.top,
+  });
+  const end = () => {
+    window.removeEventListener('pointerup', end);
+    window.removeEventListener('pointercancel', end);
+    release();
+  };
+  window.addEventListener('pointerup', end);
+  window.addEventListener('pointercancel', end);
+}
+
+const isPressKey = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ';
+
+function onKeyDown(e: KeyboardEvent<HTMLButtonElement>, checked: boolean) {
+  if (!isPressKey(e) || e.repeat) return;
+  const button = e.currentTarget;
+  const release = ripple(button, rippleOf(checked), null);
+  const end = (up: globalThis.KeyboardEvent | FocusEvent) => {
+    if (up instanceof KeyboardEvent && up.key !== e.key) return;
+    button.removeEventListener('keyup', end);
+    button.removeEventListener('blur', end);
+    release();
+  };
+  button.addEventListener('keyup', end);
+  button.addEventListener('blur', end);
+}
+
+/** One of a few options side by side, the chosen one filled (see SegmentedChoice.tsx). */
+export function SegmentedChoice<T extends string>({
+  value,
+  options,
+  onChange,
+}: SegmentedChoiceProps<T>) {
+  const last = options.length - 1;
+  return (
+    <div className={ROW}>
+      {options.map((option, i) => {
+        const checked = option.value === value;
+        const edge = i === 0 ? FIRST : i === last ? LAST : MIDDLE;
+        return (
+          <div key={option.value} className={`${ITEM} ${edge}${checked ? ` ${CHECKED}` : ''}`}>
+            <button
+              type="button"
+              className={BUTTON}
+              // The chosen segment is told apart by more than its fill.
+              aria-pressed={checked}
+              onPointerDown={(e) => onPointerDown(e, checked)}
+              onKeyDown={(e) => onKeyDown(e, checked)}
+              onClick={() => onChange(option.value)}
+            >
+              <div className={CONTENT}>
+                <div dir="auto" className={LABEL}>
+                  {option.label}
+                </div>
+              </div>
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
