@@ -108,6 +108,18 @@ describe('times', () => {
   ])('report hour %s', (at, text) => {
     expect(reportHour(at)).toBe(text);
   });
+
+  test('report hours stay right across more hours than are remembered, and back again', () => {
+    const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+    const two = (n: number) => String(n).padStart(2, '0');
+    const hours = Array.from({ length: 5000 }, (_, i) => new Date(2025, 0, 1, i, 30));
+    const expected = (at: Date) =>
+      `${two(at.getDate())} ${months[at.getMonth()]} · ${two(at.getHours())}:00`;
+    // Twice over, the second pass after the first has filled and emptied what is remembered.
+    for (const at of [...hours, ...hours.slice(0, 100), ...hours.slice(-100)]) {
+      expect(reportHour(new Date(at.getTime()))).toBe(expected(at));
+    }
+  });
 });
 
 test("the caption of readings gone unrefreshed names the last reading's local time", () => {

@@ -89,8 +89,23 @@ export function alertTime(at: Date): string {
 
 /** A report row's hour: "05 Mar · 14:00" in local time; an em dash when it has none. */
 export function reportHour(at: Date | null): string {
-  return at !== null ? format(at, "dd MMM '·' HH:00") : '—';
+  if (at === null) return '—';
+  // A period switch writes 48 hours per card on screen, nearly always hours written before (a
+  // week's and a month's latest hours are the same), and formatting a date is the dear part.
+  // Kept with the clock's offset from UTC: a phone carried into another time zone writes anew.
+  const instant = at.getTime();
+  const offset = at.getTimezoneOffset();
+  const kept = hourLabels.get(instant);
+  if (kept !== undefined && kept.offset === offset) return kept.label;
+  const label = format(at, "dd MMM '·' HH:00");
+  if (hourLabels.size >= HOUR_LABELS_KEPT) hourLabels.clear();
+  hourLabels.set(instant, { offset, label });
+  return label;
 }
+
+/** More than a month's hours (what the longest report has), fewer than would weigh. */
+const HOUR_LABELS_KEPT = 2048;
+const hourLabels = new Map<number, { offset: number; label: string }>();
 
 /** The live screen's caption once its readings have gone unrefreshed. */
 export function staleCaption(since: Date): string {

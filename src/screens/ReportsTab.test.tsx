@@ -67,8 +67,12 @@ function device(name: string, params: string, rows: string, extra = ''): string 
 /** The card titled `title`, once the report it is in is on screen. */
 async function cardOf(title: string): Promise<Found> {
   let node: Found | null = await screen.findByText(title);
-  // The card is the nearest ancestor that also holds the "Hour" header.
-  while (node !== null && within(node).queryByText('Hour') === null) node = node.parent;
+  // The card is the nearest drawn element above the title that also holds the "Hour" header.
+  while (
+    node !== null &&
+    (typeof node.type !== 'string' || within(node).queryByText('Hour') === null)
+  )
+    node = node.parent;
   if (node === null) throw new Error(`No card titled ${title}`);
   return node;
 }

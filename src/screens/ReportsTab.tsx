@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
@@ -312,53 +312,102 @@ function _buildTable(device: ReportDevice, limit: number): _Table {
 
 type _CardProps = { device: ReportDevice; limit: number };
 
+// What the card on screen shows, handed past its frame: the UI kit's card and the padding
+// around the texts never change, and drawing them again is a good part of what a card's redraw
+// costs in the browser, so only what reads this is drawn again.
+const CardShown = createContext<_CardProps | null>(null);
+
 // A device's card is drawn again only when what it shows changes: not on every redraw of the
 // tab, nor for a new report whose hours for this device are the ones on screen (a week's and a
 // month's latest hours are the same).
-const _DeviceReportCard = memo(function DeviceReportCard({ device, limit }: _CardProps) {
-  const table = _tableOf(device, limit);
-  const muted = useMuted();
+const _DeviceReportCard = memo(function DeviceReportCard(props: _CardProps) {
+  return (
+    <CardShown.Provider value={props}>
+      <_CardFrame />
+    </CardShown.Provider>
+  );
+}, _sameCard);
+
+const _CardFrame = memo(function CardFrame() {
   return (
     <Card mode="contained" style={cardStyle}>
       <View style={styles.card}>
-        <Text style={styles.title}>{device.title}</Text>
-        <Text style={[styles.subtitle, muted.text]}>{table.subtitle}</Text>
-        {table.charts.length > 0 && (
-          // Each chart stands above its own column, so it needs no label of its own.
-          <View style={[styles.line, styles.chartLine]}>
-            <View style={styles.hourSpace} />
-            {table.charts.map((chart, i) => (
-              <_ColumnChart key={i} series={chart.series} summary={chart.summary} />
-            ))}
-          </View>
-        )}
-        <View style={[styles.line, styles.headerLine]}>
-          <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
-          {table.headings.map((heading, i) => (
-            <Text
-              key={i}
-              style={[styles.cell, styles.bold, styles.heading]}
-              android_hyphenationFrequency="full"
-            >
-              {heading}
-            </Text>
-          ))}
-        </View>
-        <Divider style={styles.divider} />
-        {table.lines.map((line) => (
-          // A line is keyed by its hour: once the hour has turned, the next load adds a line at
-          // the top and drops one at the bottom instead of changing the text of every line.
-          <ReportLine key={line.key} hour={line.hour} cells={line.cells} />
-        ))}
-        {table.more && (
-          <Text style={[styles.more, muted.text]}>
-            {`Showing the latest ${limit} hours — full history is on the web report.`}
-          </Text>
-        )}
+        <_CardTexts />
       </View>
     </Card>
   );
-}, _sameCard);
+});
+
+const _CardTexts = function CardTexts() {
+  const shown = useContext(CardShown);
+  const muted = useMuted();
+  if (shown === null) return null;
+  const { device, limit } = shown;
+  const table = _tableOf(device, limit);
+  return (
+    <>
+      <_CardHead title={device.title} table={table} />
+      {table.lines.map((line) => (
+        // A line is keyed by its hour: once the hour has turned, the next load adds a line at
+        // the top and drops one at the bottom instead of changing the text of every line.
+        <ReportLine key={line.key} hour={line.hour} cells={line.cells} />
+      ))}
+      {table.more && (
+        <Text style={[styles.more, muted.text]}>
+          {`Showing the latest ${limit} hours — full history is on the web report.`}
+        </Text>
+      )}
+    </>
+  );
+};
+
+type _HeadProps = { title: string; table: _Table };
+
+/** The name, the subtitle, the charts and the column headings: the same for most new reports. */
+const _CardHead = memo(function CardHead({ title, table }: _HeadProps) {
+  const muted = useMuted();
+  return (
+    <>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={[styles.subtitle, muted.text]}>{table.subtitle}</Text>
+      {table.charts.length > 0 && (
+        // Each chart stands above its own column, so it needs no label of its own.
+        <View style={[styles.line, styles.chartLine]}>
+          <View style={styles.hourSpace} />
+          {table.charts.map((chart, i) => (
+            <_ColumnChart key={i} series={chart.series} summary={chart.summary} />
+          ))}
+        </View>
+      )}
+      <View style={[styles.line, styles.headerLine]}>
+        <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
+        {table.headings.map((heading, i) => (
+          <Text
+            key={i}
+            style={[styles.cell, styles.bold, styles.heading]}
+            android_hyphenationFrequency="full"
+          >
+            {heading}
+          </Text>
+        ))}
+      </View>
+      <Divider style={styles.divider} />
+    </>
+  );
+}, _sameHead);
+
+function _sameHead(a: _HeadProps, b: _HeadProps): boolean {
+  const x = a.table;
+  const y = b.table;
+  return (
+    a.title === b.title &&
+    (x === y ||
+      (x.subtitle === y.subtitle &&
+        sameTexts(x.headings, y.headings) &&
+        x.charts.length === y.charts.length &&
+        x.charts.every((c, i) => _sameChart(c, y.charts[i]))))
+  );
+}
 
 function _sameCard(a: _CardProps, b: _CardProps): boolean {
   if (a.device === b.device && a.limit === b.limit) return true;
@@ -366,11 +415,8 @@ function _sameCard(a: _CardProps, b: _CardProps): boolean {
   const x = _tableOf(a.device, a.limit);
   const y = _tableOf(b.device, b.limit);
   return (
-    x.subtitle === y.subtitle &&
     x.more === y.more &&
-    sameTexts(x.headings, y.headings) &&
-    x.charts.length === y.charts.length &&
-    x.charts.every((c, i) => _sameChart(c, y.charts[i])) &&
+    _sameHead({ title: a.device.title, table: x }, { title: b.device.title, table: y }) &&
     x.lines.length === y.lines.length &&
     x.lines.every((l, i) => l.key === y.lines[i].key && sameReportLine(l, y.lines[i]))
   );

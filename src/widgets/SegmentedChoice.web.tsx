@@ -128,7 +128,8 @@ function ripple(button: HTMLElement, colour: string, at: { x: number; y: number 
 }
 
 function onPointerDown(e: PointerEvent<HTMLButtonElement>, checked: boolean) {
-  if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
+  // The main button of a mouse or pen, or a finger: not a right click.
+  if (!e.isPrimary || e.button !== 0) return;
   const box = e.currentTarget.getBoundingClientRect();
   const release = ripple(e.currentTarget, rippleOf(checked), {
     x: e.clientX - box.left,
@@ -152,11 +153,11 @@ function onKeyDown(e: KeyboardEvent<HTMLButtonElement>, checked: boolean) {
   const end = (up: globalThis.KeyboardEvent | FocusEvent) => {
     if (up instanceof KeyboardEvent && up.key !== e.key) return;
     button.removeEventListener('keyup', end);
-    button.removeEventListener('blur', end);
+    button.removeEventListener('focusout', end);
     release();
   };
   button.addEventListener('keyup', end);
-  button.addEventListener('blur', end);
+  button.addEventListener('focusout', end);
 }
 
 /** One of a few options side by side, the chosen one filled (see SegmentedChoice.tsx). */
