@@ -420,7 +420,8 @@ describe('period', () => {
     week.release(report(device('Week device', TEMP, hours(1))));
     // Give the late week answer every chance to land.
     await waitFor(() => expect(service.count(WEEK)).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Inside act: the address follows the month report meanwhile, which is a redraw too.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.queryByText('Week device')).toBeNull();
     expect(screen.getByText('Month device')).toBeTruthy();
   });
