@@ -26,8 +26,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Second, in the web build a module runs when the code first reaches for it, not every module
 // as the bundle starts: modules that only the screens behind the sign-in screen use wait for
 // them, so the start script is smaller and evaluates in less time. Imports made only for their
-// side effects still run in order, as written. The phones keep the bundler's default: their startup cannot be tried here,
-// and their bytecode measured larger with it.
+// side effects still run in order, as written. The phones keep the bundler's default: their
+// startup cannot be tried here, and their bytecode measured larger with it.
 const baseTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
   const base = await baseTransformOptions(entryPoints, options, ...rest);

@@ -4,6 +4,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { brand, fontFamily, space, typeSize } from '../theme';
 import { HOUR_WIDTH, sameReportLine, type ReportLineProps } from './reportLineShape';
+import { addWebStyleSheet } from './webStyleSheet';
 
 // A report's lines are most of its elements (20 devices of 48 lines are ~5,000 cells), and a new
 // period redraws the lines on screen. In the browser they are plain elements with classes of
@@ -38,11 +39,7 @@ const CSS =
   `.${CELL}{${text};flex:1 1 0px;min-width:0;padding-left:${space.sm}px;text-align:right;` +
   `font-family:${fontFamily.mono}, ${fontFamily.mono}}`;
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addWebStyleSheet(CSS);
 
 /** One line of a report table (see ReportLine.tsx), as plain elements. */
 export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLineProps) {

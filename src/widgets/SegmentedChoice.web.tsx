@@ -3,6 +3,7 @@ import { I18nManager } from 'react-native';
 
 import { buildTheme } from '../theme';
 import type { SegmentedChoiceProps } from './SegmentedChoice';
+import { addWebStyleSheet } from './webStyleSheet';
 
 // In the browser the UI kit's segmented buttons are a Pressable, a ripple, a hover state and
 // three Views and a Text per segment, and a press redraws all of them through React Native
@@ -36,7 +37,7 @@ function shade(hex: string, alpha: number): string {
 // A segment's ripple is its label colour at 12 %, its hover shade half of that.
 const LOOK = {
   checked: { text: colors.onSecondaryContainer, back: colors.secondaryContainer },
-  unchecked: { text: colors.onSurface, back: 'transparent' },
+  unchecked: { text: colors.onSurface },
 };
 const rippleOf = (checked: boolean) => shade((checked ? LOOK.checked : LOOK.unchecked).text, 0.12);
 
@@ -82,11 +83,7 @@ const CSS =
   'transition-property:transform,opacity;transition-timing-function:linear;' +
   'transform-origin:center;transform:translate3d(-50%,-50%,0) scale3d(0.1,0.1,0.1);opacity:0.5}';
 
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = CSS;
-  document.head.appendChild(sheet);
-}
+addWebStyleSheet(CSS);
 
 /** Runs after the browser has drawn the next frame, so that a style set now transitions. */
 function nextFrame(run: () => void) {
