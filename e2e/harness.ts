@@ -100,8 +100,15 @@ export function closePagesAfterEachTest(): void {
 /** The demo account's admin. */
 export const ADMIN = 'admin@harbour-bistro.example';
 
+type OpenOptions = {
+  /** Runs in the page before any of its own scripts, on every load. */
+  initScript?: string;
+  /** Chromium's CPU slowdown, as a slower phone would run the page. */
+  cpuSlowdown?: number;
+};
+
 /** A fresh browser context (empty storage) on the app, after resetting the service. */
-export async function openApp(): Promise<AppPage> {
+export async function openApp({ initScript, cpuSlowdown }: OpenOptions = {}): Promise<AppPage> {
   await dev.reset();
   const b = await launchBrowser();
   const context = await b.newContext({ viewport: { width: 412, height: 880 }, locale: 'en-US' });
@@ -109,7 +116,12 @@ export async function openApp(): Promise<AppPage> {
   // The test runner compiles page.evaluate callbacks with esbuild's name helper; give the page
   // that helper so a callback may declare named functions.
   await context.addInitScript('window.__name = (f) => f;');
+  if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
+  if (cpuSlowdown !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(SERVICE + '/');

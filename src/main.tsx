@@ -1,7 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { startAlertNotifications } from './alerts/alertNotifications';
@@ -10,6 +10,7 @@ import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
 import { preloadHome } from './lazy/screens';
+import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
 import { brand, fontFamily } from './theme';
 import { preloadIconFont } from './widgets/iconFont';
@@ -22,9 +23,11 @@ const openNotification = notificationOpener(rootNavigation);
 
 /** The root view: the first screen is chosen by the token held when it is built. */
 export function OrvantaApp() {
+  const [startMetrics] = useState(safeAreaAtStart);
   return (
     <AppRoot
       initialRouteName={Api.token === null ? 'Login' : 'Home'}
+      initialMetrics={startMetrics ?? undefined}
       navigationRef={rootNavigation}
       onReady={openNotification.ready}
     />
@@ -54,7 +57,9 @@ function Root() {
   const [boot_, setBoot] = useState<Boot>({ state: 'loading' });
   useEffect(() => {
     boot().then(
-      () => setBoot({ state: 'ready' }),
+      // The first screen is drawn in slices between which the page stays responsive (the
+      // splash is up meanwhile) rather than in one long task.
+      () => startTransition(() => setBoot({ state: 'ready' })),
       (e: unknown) => setBoot({ state: 'failed', message: String(e) }),
     );
   }, []);

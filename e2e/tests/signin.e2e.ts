@@ -89,3 +89,41 @@ test('the staff link opens provisioning, and back keeps what was typed', async (
   assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), ADMIN);
   assert.equal(await page.getByText('Wrong email or password').count(), 1);
 });
+
+// Each animation frame, until the first screen is up: what the page's root shows then.
+const RECORD_FRAMES = `
+  window.__frames = [];
+  const tick = () => {
+    const root = document.getElementById('root');
+    const text = root === null ? null : root.innerText.trim();
+    if (text !== null) window.__frames.push(text === '' ? 'blank' : text);
+    if (!/Sign in to your account|Harbour Bistro/.test(text ?? '')) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+`;
+
+test('from the splash to the first screen no frame is blank, signed out and signed in', async () => {
+  // On a slow phone the first screen takes many frames to draw; the splash stays up meanwhile.
+  app = await openApp({ initScript: RECORD_FRAMES, cpuSlowdown: 4 });
+  const { page } = app;
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+  await page.getByText('Sign in to your account').waitFor();
+  const signedOut = await frames();
+  assert.ok(signedOut.length > 0);
+  assert.equal(signedOut.filter((f) => f === 'blank').length, 0, signedOut.join(' | '));
+
+  await signIn(page, ADMIN);
+  await page
+    .getByText(/Harbour Bistro/)
+    .first()
+    .waitFor();
+  await page.reload();
+  await page
+    .getByText(/Harbour Bistro/)
+    .first()
+    .waitFor();
+  const signedIn = await frames();
+  assert.ok(signedIn.length > 0);
+  assert.equal(signedIn.filter((f) => f === 'blank').length, 0, signedIn.join(' | '));
+  assert.deepEqual(app.errors, []);
+});
