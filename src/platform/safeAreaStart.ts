@@ -23,7 +23,7 @@ export function safeAreaAtStart(): Metrics | null {
   });
   document.body.appendChild(probe);
   const style = window.getComputedStyle(probe);
-  const px = (value: string) => (value ? parseInt(value, 10) || 0 : 0);
+  const px = (value: string) => parseInt(value, 10) || 0;
   const insets = {
     top: px(style.paddingTop),
     bottom: px(style.paddingBottom),
