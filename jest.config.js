@@ -5,6 +5,11 @@ module.exports = {
   // Screen tests render the whole app against real loopback servers; on a busy machine the
   // first test of a suite also pays for loading the UI kit. Five seconds is too tight for that.
   testTimeout: 20000,
+  // Each screen suite leaves a worker a few tens of megabytes heavier, and a worker that ends the
+  // run with half a gigabyte of heap can take longer than jest's half second to wind down on a
+  // busy machine, which jest then reports as a worker that "failed to exit gracefully". Workers
+  // above this after a file are replaced by fresh ones, so every worker ends the run small.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',
