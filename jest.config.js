@@ -5,14 +5,14 @@ module.exports = {
   // Screen tests render the whole app against real loopback servers; on a busy machine the
   // first test of a suite also pays for loading the UI kit. Five seconds is too tight for that.
   testTimeout: 20000,
-  // Each screen suite leaves a worker a few tens of megabytes heavier, and a worker that ends the
-  // run with half a gigabyte of heap can take longer than jest's half second to wind down on a
-  // busy machine, which jest then reports as a worker that "failed to exit gracefully". Workers
-  // above this after a file are replaced by fresh ones, so every worker ends the run small.
-  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       displayName: 'app',
+      // The preset's native modules are mocks that remember every call and its arguments, the
+      // rendered app among them. Kept over a suite's tests, those records grew a worker's live
+      // heap by ~5 MB a test, to a gigabyte in the largest suite. No test reads calls made by an
+      // earlier test.
+      clearMocks: true,
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/app-env.js',
       setupFiles: ['<rootDir>/jest/app-setup.js'],
