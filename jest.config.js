@@ -10,8 +10,8 @@ module.exports = {
       displayName: 'app',
       // The preset's native modules are mocks that remember every call and its arguments, the
       // rendered app among them. Kept over a suite's tests, those records grew a worker's live
-      // heap by ~5 MB a test, to a gigabyte in the largest suite. No test reads calls made by an
-      // earlier test.
+      // heap by ~5 MB a test (458 MB after the largest suite's last test, 132 MB with them
+      // cleared). No test reads calls made by an earlier test.
       clearMocks: true,
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/app-env.js',
