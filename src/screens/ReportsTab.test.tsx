@@ -408,6 +408,26 @@ describe('period', () => {
     expect(screen.queryByText(gone)).toBeNull();
   });
 
+  test('each press asks once for its period, and a later press or pull asks again', async () => {
+    await openReports(report(device('Day device', TEMP, hours(1))));
+    await screen.findByText('Day device');
+    service
+      .on(WEEK, report(device('Week device', TEMP, hours(1))))
+      .on(DAY, report(device('Day again', TEMP, hours(1))));
+    for (const [press, shows] of [
+      ['Week', 'Week device'],
+      ['Day', 'Day again'],
+      ['Week', 'Week device'],
+    ]) {
+      fireEvent.press(screen.getByText(press));
+      expect(await screen.findByText(shows)).toBeTruthy();
+    }
+    expect([service.count(DAY), service.count(WEEK)]).toEqual([2, 2]);
+    await pullToRefresh(screen.getByText('Week device'));
+    await waitFor(() => expect(service.count(WEEK)).toBe(3));
+    expect(service.count(DAY)).toBe(2);
+  });
+
   test('after Week then Month in quick succession only the month report is shown', async () => {
     await openReports(report());
     await screen.findByText(EMPTY);

@@ -79,12 +79,22 @@ export function ReportsTab() {
     if (chosen !== null) setChosen(null);
   }
   const period = chosen ?? routePeriod;
+  // The report of a period just chosen, asked for by the press itself: its answer is on the
+  // way while the tab redraws for the choice, instead of only after that redraw.
+  const headStart = useRef<{ period: ReportPeriod; report: Promise<AccountReport> } | null>(null);
   // A new period is a new current load; a load for a period since left changes nothing.
   const load = useLoad(async () => {
-    const report = await service.report(period);
+    const early = headStart.current;
+    headStart.current = null;
+    const report = await (early?.period === period ? early.report : service.report(period));
     periodOf.set(report, period);
     return report;
   }, period);
+  // The load of the redraw a press causes takes up its head start; one left over (the tab was
+  // not shown) is dropped, so that no later load is answered by an old request.
+  useEffect(() => {
+    headStart.current = null;
+  });
   // The chosen report is on screen, or its load has failed (the report shown before may still
   // say it is not loading for a moment after the choice).
   const { snapshot } = load;
@@ -107,7 +117,12 @@ export function ReportsTab() {
         value={period}
         options={PERIODS}
         onChange={(next) => {
-          if (next !== period) setChosen(next === routePeriod ? null : next);
+          if (next === period) return;
+          const report = service.report(next);
+          // Taken up by the load, or dropped; its failure is that load's to show.
+          report.catch(() => undefined);
+          headStart.current = { period: next, report };
+          setChosen(next === routePeriod ? null : next);
         }}
       />
     ),
