@@ -2,9 +2,10 @@
 // dev service run under plain Node, because the Expo preset replaces fetch with a stub
 // and those tests talk to real HTTP servers on loopback.
 module.exports = {
-  // Screen tests render the whole app against real loopback servers; on a busy machine the
-  // first test of a suite also pays for loading the UI kit. Five seconds is too tight for that.
-  testTimeout: 20000,
+  // Screen tests render the whole app against real loopback servers, and the first test of a
+  // suite also pays for loading the UI kit. Without a transform cache (a fresh clone) and with
+  // the machine busy, those first tests took 10-23 s, so a 20 s limit failed some of them.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
