@@ -1,11 +1,9 @@
-// The system clipboard, for copying codes. expo-clipboard serves the phones and the web build
-// (there it uses the browser's clipboard); tests put a memory clipboard in its place.
-import * as ExpoClipboard from 'expo-clipboard';
+// The system clipboard, for copying codes: expo-clipboard on the phones, the browser's own in
+// the web build (systemClipboard.web.ts); tests put a memory clipboard in its place.
+import type { Clipboard } from './clipboardTypes';
+import { system } from './systemClipboard';
 
-export interface Clipboard {
-  /** Puts a text on the clipboard; fails when it could not. */
-  setText(text: string): Promise<void>;
-}
+export type { Clipboard } from './clipboardTypes';
 
 /** For tests: remembers what was put on it. */
 export class MemoryClipboard implements Clipboard {
@@ -14,14 +12,6 @@ export class MemoryClipboard implements Clipboard {
     this.text = text;
   }
 }
-
-const system: Clipboard = {
-  async setText(text) {
-    // On a phone this is always true; a browser that refuses both of its ways says false.
-    const copied = await ExpoClipboard.setStringAsync(text);
-    if (copied === false) throw new Error('The clipboard is not available');
-  },
-};
 
 let current: Clipboard = system;
 
