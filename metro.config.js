@@ -13,7 +13,17 @@ const FULL_FONT = /[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/;
 const APP_FONT = path.join(__dirname, 'assets', 'icons', 'MaterialCommunityIcons.ttf');
 const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 
+// In the web build the app draws the icon set with its own component (src/widgets/Icon.web.tsx),
+// and Paper's default icon module, which the app's settings replace, gets that one too: through
+// @expo/vector-icons it would bundle expo-font and expo-asset for nothing. (Paper tries the
+// names of three icon packages; Expo's bundler answers the older one with @expo/vector-icons.)
+const VECTOR_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
+const WEB_ICON = path.join(__dirname, 'src', 'widgets', 'Icon.web.tsx');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && VECTOR_SET.test(moduleName)) {
+    return { type: 'sourceFile', filePath: WEB_ICON };
+  }
   if (FULL_MAP.test(moduleName) && context.originModulePath.includes(VECTOR_ICONS)) {
     return { type: 'sourceFile', filePath: APP_MAP };
   }

@@ -1,6 +1,6 @@
 // The views both Bluetooth screens show the same way: section headings, the found devices and
 // the progress log.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/Icon';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from '../widgets/Icon';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';

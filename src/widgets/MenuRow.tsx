@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 import { Platform, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 

@@ -1,7 +1,6 @@
 // The app's one icon set, MaterialCommunityIcons, also draws Paper's icons (given to Paper
-// through its settings). It is imported per file: the `@expo/vector-icons` barrel would bundle
-// every icon set and its font.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// through its settings).
+import MaterialCommunityIcons from './Icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialCommunityIcons from './Icon';
 
 /** How long the start waits for the icon font before drawing without it. */
 export const ICON_FONT_WAIT_MS = 1500;
