@@ -127,3 +127,54 @@ test('from the splash to the first screen no frame is blank, signed out and sign
   assert.equal(signedIn.filter((f) => f === 'blank').length, 0, signedIn.join(' | '));
   assert.deepEqual(app.errors, []);
 });
+
+// Icons drawn in the icon font: elements in its family that show a glyph.
+function iconsDrawn(app: AppPage): Promise<number> {
+  return app.page.evaluate(
+    () =>
+      [...document.querySelectorAll('#root div, #root span')].filter(
+        (e) =>
+          getComputedStyle(e).fontFamily.includes('material-community') &&
+          (e.textContent ?? '') !== '' &&
+          document.fonts.check(`16px ${getComputedStyle(e).fontFamily}`),
+      ).length,
+  );
+}
+
+test('icons draw in their font; a font the network refused comes with the next icons, once', async () => {
+  app = await openApp();
+  const { page, context } = app;
+  await page.getByText('Sign in to your account').waitFor();
+  assert.ok((await iconsDrawn(app)) >= 3, 'the sign-in fields show their icons');
+
+  let refuse = true;
+  let refused = 0;
+  let served = 0;
+  await context.route(/\.ttf$/, (route) => {
+    if (refuse) {
+      refused++;
+      return route.abort('internetdisconnected');
+    }
+    served++;
+    return route.continue();
+  });
+  await page.reload();
+  await page.getByText('Sign in to your account').waitFor();
+  assert.ok(refused >= 1);
+  // Blank, not the glyphs' codes as stray letters in another font.
+  assert.equal(await iconsDrawn(app), 0);
+  assert.equal(await page.locator('#root').getByText('Sign in to your account').count(), 1);
+
+  refuse = false;
+  await signIn(page, ADMIN);
+  await page
+    .getByText(/Harbour Bistro/)
+    .first()
+    .waitFor();
+  await page.waitForFunction(() => document.fonts.check('16px material-community'), undefined, {
+    timeout: 10_000,
+  });
+  assert.ok((await iconsDrawn(app)) > 0);
+  assert.equal(served, 1, 'every icon of the home screen shares one load');
+  assert.deepEqual(app.errors, []);
+});
