@@ -13,7 +13,6 @@ type Props = ComponentProps<typeof VectorIcon>;
 // The family @expo/vector-icons gives this set, kept so the drawn text is the same.
 const FAMILY = 'material-community';
 // On the web the bundler turns a font file into the address it is served at.
-
 const FONT_URL = require('../../assets/icons/MaterialCommunityIcons.ttf') as string;
 
 const glyphs: Record<string, number | undefined> = glyphMap;
@@ -49,6 +48,11 @@ function Icon({ name, size = 12, color, style, children, ...props }: Props) {
   useEffect(() => {
     if (fontIn) return;
     const wake = () => setFontIn(true);
+    // The font may have come in between this icon's render and now.
+    if (loaded) {
+      wake();
+      return;
+    }
     waiting.add(wake);
     loadFont().catch(() => undefined);
     return () => {
