@@ -1,11 +1,11 @@
 // The stepper above a setup's progress log: where the setup stands, at a glance. It is read
 // from the log itself (readStepper), so it lights from the very lines the log shows.
-import MaterialCommunityIcons from '../widgets/Icon';
 import { useEffect, useMemo } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { brand, cardStyle, space, typeSize } from '../theme';
+import MaterialCommunityIcons from '../widgets/Icon';
 import { themedStyles, useColors } from '../widgets/useContrast';
 import { readStepper, type StepPlan, type StepState } from './setupSteps';
 import type { LogLine } from './useSetupLink';

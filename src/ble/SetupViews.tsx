@@ -1,12 +1,12 @@
 // The views both Bluetooth screens show the same way: section headings, the found devices and
 // the progress log.
-import MaterialCommunityIcons from '../widgets/Icon';
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { brand, buttonSlop, cardStyle, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
+import MaterialCommunityIcons from '../widgets/Icon';
 import type { ScanResult } from './central';
 import type { LogLine, SetupLink } from './useSetupLink';
 import { themedStyles } from '../widgets/useContrast';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../widgets/Icon';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import {
   wrappingRow,
 } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
+import MaterialCommunityIcons from '../widgets/Icon';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
 import { useLoad } from '../widgets/useLoad';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../widgets/Icon';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
@@ -29,6 +28,7 @@ import {
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
+import MaterialCommunityIcons from '../widgets/Icon';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { StickerQr } from '../widgets/StickerQr';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '../widgets/Icon';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
@@ -29,6 +28,7 @@ import {
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
+import MaterialCommunityIcons from '../widgets/Icon';
 import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
 import { PasswordField } from '../widgets/PasswordField';
 import { RefreshableList } from '../widgets/RefreshableList';

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from './Icon';
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -11,6 +10,7 @@ import {
   openNotificationSettings,
 } from '../alerts/alertNotifications';
 import { brand, buttonSlop, space, typeSize } from '../theme';
+import MaterialCommunityIcons from './Icon';
 import { useIsShown } from './useIsShown';
 import { decorative } from './a11y';
 import { themedStyles } from './useContrast';

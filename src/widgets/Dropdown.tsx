@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { Menu, Text, TouchableRipple } from 'react-native-paper';
-import MaterialCommunityIcons from './Icon';
 
 import { brand, space, textField, typeSize } from '../theme';
 import { decorative } from './a11y';
+import MaterialCommunityIcons from './Icon';
 import { themedStyles, useColors } from './useContrast';
 
 export type DropdownItem<T> = { readonly value: T; readonly label: string };

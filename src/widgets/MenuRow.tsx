@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from './Icon';
 import { Platform, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { brand, space, typeSize } from '../theme';
+import MaterialCommunityIcons from './Icon';
 import { themedStyles, useColors } from './useContrast';
 import { decorative } from './a11y';
 

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from './Icon';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet } from 'react-native';
 
 import { brand } from '../theme';
 import { decorative } from './a11y';
+import MaterialCommunityIcons from './Icon';
 
 type Props = {
   /** The side of the square. */

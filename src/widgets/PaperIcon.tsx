@@ -1,11 +1,11 @@
 // The app's one icon set, MaterialCommunityIcons, also draws Paper's icons (given to Paper
 // through its settings).
-import MaterialCommunityIcons from './Icon';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import type { PaperProvider } from 'react-native-paper';
 
 import { decorative } from './a11y';
+import MaterialCommunityIcons from './Icon';
 
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type IconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
