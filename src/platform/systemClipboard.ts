@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { Clipboard } from './clipboardTypes';
+import type { Clipboard } from './clipboard';
 
 export const system: Clipboard = {
   async setText(text) {
