@@ -150,3 +150,80 @@ test('the period selector: keys and the pointer choose, and the chosen period is
   assert.match(page.url(), /\/reports\/week$/);
   assert.deepEqual(app.errors, []);
 });
+
+/** What each card showed while it was in sight: its serial, its lines, and the limit's line. */
+type CardSeen = { serial: string; lines: number; more: boolean };
+
+/**
+ * Scrolls the report from where it is to its end in `direction`, a screen at a time, and notes
+ * every card in sight after each step (the last sight of a card counts), in the order first seen.
+ */
+async function cardsInSight(page: AppPage['page'], direction: 1 | -1): Promise<CardSeen[]> {
+  const seen = new Map<string, CardSeen>();
+  for (let step = 0; step < 200; step++) {
+    await page.waitForTimeout(250);
+    const { cards, moved } = await page.evaluate((dir) => {
+      const tables = [...document.querySelectorAll('.ov-report-lines')];
+      let scroller = tables[0]?.parentElement ?? null;
+      while (scroller !== null && scroller.scrollHeight <= scroller.clientHeight + 1) {
+        scroller = scroller.parentElement;
+      }
+      if (scroller === null) throw new Error('no scrolling list of cards');
+      const view = scroller.getBoundingClientRect();
+      const cards = tables
+        .filter((t) => {
+          const box = t.parentElement!.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((t) => {
+          const texts = [...t.parentElement!.children].map((c) => c.textContent ?? '');
+          const subtitle = texts.find((x) => / · hourly average$/.test(x)) ?? '';
+          return {
+            serial: subtitle.split(' · ')[0],
+            lines: t.children.length,
+            more: texts.some((x) => x.startsWith('Showing the latest 48 hours')),
+          };
+        });
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + dir * scroller.clientHeight * 0.8;
+      return { cards, moved: scroller.scrollTop !== before };
+    }, direction);
+    for (const card of cards) seen.set(card.serial, card);
+    if (!moved) return [...seen.values()];
+  }
+  throw new Error('the report never came to its end');
+}
+
+test('a new period reaches every card, those out of sight at the switch included', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page
+    .getByText(/ · hourly average$/)
+    .first()
+    .waitFor();
+  const expected = async (period: string) =>
+    (await serviceReport(period)).devices
+      .filter((d) => d.rows.length > 0)
+      .map((d) => ({
+        serial: d.serial,
+        lines: Math.min(d.rows.length, 48),
+        more: d.rows.length > 48,
+      }));
+  const week = await expected('week');
+  const day = await expected('day');
+  assert.ok(week.length >= 3, `only ${week.length} cards`);
+  // The two periods differ in every card, so that a card left behind would show.
+  for (const [i, card] of week.entries()) assert.notEqual(card.lines, day[i].lines, card.serial);
+
+  // Chosen at the top, the week reaches the cards below as the report is scrolled down...
+  await page.getByRole('button', { name: 'Week', exact: true }).click();
+  await page.waitForURL(/\/reports\/week$/);
+  assert.deepEqual(await cardsInSight(page, 1), week);
+  // ... and the day, chosen at the bottom, the cards above.
+  await page.getByRole('button', { name: 'Day', exact: true }).click();
+  await page.waitForURL(/\/reports\/day$/);
+  assert.deepEqual((await cardsInSight(page, -1)).reverse(), day);
+  assert.deepEqual(app.errors, []);
+});

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { oneDecimal } from '../models/text';
 import { MemoryFileExport, setFileExport, type FileExport } from '../platform/fileExport';
@@ -406,6 +407,54 @@ describe('period', () => {
     fireEvent.press(screen.getByText('Week'));
     expect(await screen.findByText(shows)).toBeTruthy();
     expect(screen.queryByText(gone)).toBeNull();
+  });
+
+  test('a card out of sight takes the new period once the cards in sight are drawn with it', async () => {
+    // Frames come only when the test lets them.
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    const raf = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((run) => {
+      frames.set(++next, run);
+      return next;
+    });
+    const caf = jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+      if (id != null) frames.delete(id);
+    });
+    const drawFrames = () =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const run of due) run(performance.now());
+      });
+    try {
+      const values = (base: number) => (h: number) => `{"temp":${base + h}.5}`;
+      // Serials OV-7 and OV-15.
+      const pair = (a: number, b: number) =>
+        report(
+          device('Walk-in', TEMP, hours(2, values(a))),
+          device('Reach-in fridge', TEMP, hours(2, values(b))),
+        );
+      await openReports(pair(0, 20));
+      await screen.findByText('21.5');
+      act(() => {
+        screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+          viewableItems: [{ key: 'OV-7', index: 0, isViewable: true, item: null }],
+          changed: [],
+        });
+      });
+      service.on(WEEK, pair(40, 60));
+      fireEvent.press(screen.getByText('Week'));
+      expect(await screen.findByText('41.5')).toBeTruthy();
+      // No frame yet: the card out of sight still shows the day.
+      expect(screen.getByText('21.5')).toBeTruthy();
+      await drawFrames();
+      expect(await screen.findByText('61.5')).toBeTruthy();
+      expect(screen.queryByText('21.5')).toBeNull();
+      expect(screen.queryByText('1.5')).toBeNull();
+    } finally {
+      raf.mockRestore();
+      caf.mockRestore();
+    }
   });
 
   test('each press asks once for its period, and a later press or pull asks again', async () => {

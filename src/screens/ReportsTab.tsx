@@ -1,4 +1,13 @@
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  startTransition,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
@@ -15,7 +24,7 @@ import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from 
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { SegmentedChoice } from '../widgets/SegmentedChoice';
-import { ReportLine } from '../widgets/ReportLine';
+import { ReportLine, ReportLines } from '../widgets/ReportLine';
 import {
   HOUR_WIDTH,
   reportCellStyle,
@@ -239,7 +248,9 @@ function _cardsOf(report: AccountReport): readonly _Card[] {
 // so a new period draws the cards on and near the screen, not all of them.
 const _CARDS: VirtualEntries<AccountReport, _Card> = {
   items: _cardsOf,
-  renderItem: (card) => <_DeviceReportCard device={card.device} limit={ROW_LIMIT} />,
+  renderItem: (card, { offscreen }) => (
+    <_DeviceReportCard device={card.device} limit={ROW_LIMIT} offscreen={offscreen} />
+  ),
   keyOf: (card) => card.key,
   // A card of 48 hours is taller than a phone's screen: a new period draws the cards that fill
   // one and the next ones in the frames after it.
@@ -326,6 +337,7 @@ function _buildTable(device: ReportDevice, limit: number): _Table {
 }
 
 type _CardProps = { device: ReportDevice; limit: number };
+type _CardOnList = _CardProps & { offscreen: boolean };
 
 // What the card on screen shows, handed past its frame: the UI kit's card and the padding
 // around the texts never change, and drawing them again is a good part of what a card's redraw
@@ -335,9 +347,23 @@ const CardShown = createContext<_CardProps | null>(null);
 // A device's card is drawn again only when what it shows changes: not on every redraw of the
 // tab, nor for a new report whose hours for this device are the ones on screen (a week's and a
 // month's latest hours are the same).
-const _DeviceReportCard = memo(function DeviceReportCard(props: _CardProps) {
+const _DeviceReportCard = memo(function DeviceReportCard({
+  device,
+  limit,
+  offscreen,
+}: _CardOnList) {
+  // A card in sight takes a new report at once, one out of sight once the cards in sight have
+  // been painted with it: a new period is on screen sooner, the rest follows in the background.
+  const [later, setLater] = useState(device);
+  if (!offscreen && later !== device) setLater(device);
+  useEffect(() => {
+    if (later === device) return;
+    return afterPaint(() => startTransition(() => setLater(device)));
+  }, [device, later]);
+  const drawn = offscreen ? later : device;
+  const shown = useMemo(() => ({ device: drawn, limit }), [drawn, limit]);
   return (
-    <CardShown.Provider value={props}>
+    <CardShown.Provider value={shown}>
       <_CardFrame />
     </CardShown.Provider>
   );
@@ -362,11 +388,13 @@ const _CardTexts = function CardTexts() {
   return (
     <>
       <_CardHead title={device.title} table={table} />
-      {table.lines.map((line) => (
-        // A line is keyed by its hour: once the hour has turned, the next load adds a line at
-        // the top and drops one at the bottom instead of changing the text of every line.
-        <ReportLine key={line.key} hour={line.hour} cells={line.cells} />
-      ))}
+      <ReportLines>
+        {table.lines.map((line) => (
+          // A line is keyed by its hour: once the hour has turned, the next load adds a line at
+          // the top and drops one at the bottom instead of changing the text of every line.
+          <ReportLine key={line.key} hour={line.hour} cells={line.cells} />
+        ))}
+      </ReportLines>
       {table.more && (
         <Text style={[styles.more, muted.text]}>
           {`Showing the latest ${limit} hours — full history is on the web report.`}
@@ -378,25 +406,66 @@ const _CardTexts = function CardTexts() {
 
 type _HeadProps = { title: string; table: _Table };
 
-/** The name, the subtitle, the charts and the column headings: the same for most new reports. */
-const _CardHead = memo(function CardHead({ title, table }: _HeadProps) {
+/**
+ * The name, the subtitle, the charts and the column headings. Each part is drawn again only when
+ * it changes: with every value new the charts change, the texts above and below them seldom.
+ */
+function _CardHead({ title, table }: _HeadProps) {
+  return (
+    <>
+      <_CardTitle title={title} subtitle={table.subtitle} />
+      {table.charts.length > 0 && <_Charts charts={table.charts} />}
+      <_Headings headings={table.headings} />
+      {_DIVIDER}
+    </>
+  );
+}
+
+const _CardTitle = memo(function CardTitle({
+  title,
+  subtitle,
+}: {
+  title: string;
+  subtitle: string;
+}) {
   const muted = useMuted();
   return (
     <>
       <Text style={styles.title}>{title}</Text>
-      <Text style={[styles.subtitle, muted.text]}>{table.subtitle}</Text>
-      {table.charts.length > 0 && (
-        // Each chart stands above its own column, so it needs no label of its own.
-        <View style={[styles.line, styles.chartLine]}>
-          <View style={styles.hourSpace} />
-          {table.charts.map((chart, i) => (
-            <_ColumnChart key={i} series={chart.series} summary={chart.summary} />
-          ))}
-        </View>
-      )}
+      <Text style={[styles.subtitle, muted.text]}>{subtitle}</Text>
+    </>
+  );
+});
+
+type _ChartsProps = { charts: readonly _Chart[] };
+
+const _Charts = memo(
+  function Charts({ charts }: _ChartsProps) {
+    return (
+      // Each chart stands above its own column, so it needs no label of its own.
+      <View style={[styles.line, styles.chartLine]}>
+        <View style={styles.hourSpace} />
+        {charts.map((chart, i) => (
+          <_ColumnChart key={i} series={chart.series} summary={chart.summary} />
+        ))}
+      </View>
+    );
+  },
+  (a, b) => _sameCharts(a.charts, b.charts),
+);
+
+function _sameCharts(a: readonly _Chart[], b: readonly _Chart[]): boolean {
+  return a === b || (a.length === b.length && a.every((c, i) => _sameChart(c, b[i])));
+}
+
+type _HeadingsProps = { headings: readonly string[] };
+
+const _Headings = memo(
+  function Headings({ headings }: _HeadingsProps) {
+    return (
       <View style={[styles.line, styles.headerLine]}>
         <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
-        {table.headings.map((heading, i) => (
+        {headings.map((heading, i) => (
           <Text
             key={i}
             style={[styles.cell, styles.bold, styles.heading]}
@@ -406,10 +475,10 @@ const _CardHead = memo(function CardHead({ title, table }: _HeadProps) {
           </Text>
         ))}
       </View>
-      <Divider style={styles.divider} />
-    </>
-  );
-}, _sameHead);
+    );
+  },
+  (a, b) => sameTexts(a.headings, b.headings),
+);
 
 function _sameHead(a: _HeadProps, b: _HeadProps): boolean {
   const x = a.table;
@@ -419,13 +488,14 @@ function _sameHead(a: _HeadProps, b: _HeadProps): boolean {
     (x === y ||
       (x.subtitle === y.subtitle &&
         sameTexts(x.headings, y.headings) &&
-        x.charts.length === y.charts.length &&
-        x.charts.every((c, i) => _sameChart(c, y.charts[i]))))
+        _sameCharts(x.charts, y.charts)))
   );
 }
 
-function _sameCard(a: _CardProps, b: _CardProps): boolean {
+function _sameCard(a: _CardOnList, b: _CardOnList): boolean {
   if (a.device === b.device && a.limit === b.limit) return true;
+  // Out of sight, the card takes a new report later anyway: its texts are not worked out now.
+  if (b.offscreen) return false;
   if (a.limit !== b.limit || a.device.title !== b.device.title) return false;
   const x = _tableOf(a.device, a.limit);
   const y = _tableOf(b.device, b.limit);
@@ -488,6 +558,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: space.xs, backgroundColor: brand.border },
   more: { marginTop: space.sm, fontSize: typeSize.small },
 });
+
+// Always the same element, so a card's head drawn again leaves it alone.
+const _DIVIDER = <Divider style={styles.divider} />;
 
 // The muted texts follow the contrast setting; the table's many lines keep one fixed sheet.
 const useMuted = themedStyles((c) => ({ text: { color: c.brand.muted } }));

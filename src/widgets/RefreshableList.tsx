@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -9,6 +9,7 @@ import {
   type RefreshControlProps,
   type StyleProp,
   type ViewStyle,
+  type ViewToken,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,8 +32,12 @@ export type VirtualEntries<T, I> = {
    * draws again only what changed.
    */
   items: (value: T) => readonly I[];
-  /** One entry's view; keep it memoised, so that a redraw of the list skips unchanged entries. */
-  renderItem: (item: I) => ReactElement;
+  /**
+   * One entry's view; keep it memoised, so that a redraw of the list skips unchanged entries.
+   * `offscreen` tells that the entry was out of sight at the list's last scroll or layout (never
+   * before the list knows): such an entry may take a new value after the ones on screen.
+   */
+  renderItem: (item: I, place: { offscreen: boolean }) => ReactElement;
   /** A key that stays with its entry from one load to the next. */
   keyOf: (item: I) => string;
   /** How many of the entries the first draw holds (2 unless given): enough to fill the screen. */
@@ -230,7 +235,7 @@ function sameRefresh(
 
 type VirtualListProps<I> = {
   items: readonly I[];
-  renderItem: (item: I) => ReactElement;
+  renderItem: (item: I, place: { offscreen: boolean }) => ReactElement;
   keyOf: (item: I) => string;
   initialCount: number;
   header: ReactNode;
@@ -252,13 +257,24 @@ function VirtualListBody<I>({
   onScroll,
 }: VirtualListProps<I>) {
   const styles = useStyles();
+  // The keys of the entries in sight at the last scroll or layout; null until the list knows.
+  const inSight = useRef<ReadonlySet<string> | null>(null);
+  // The list takes this callback once: it must never change.
+  const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+    inSight.current = new Set(viewableItems.map((token) => token.key));
+  });
   // The same spacing as the plain list's gap: between entries, and under the header.
   return (
     <FlatList
       style={styles.root}
       contentContainerStyle={[styles.list, contentStyle]}
       data={items}
-      renderItem={({ item }: ListRenderItemInfo<I>) => renderItem(item)}
+      renderItem={({ item }: ListRenderItemInfo<I>) => {
+        const seen = inSight.current;
+        return renderItem(item, { offscreen: seen !== null && !seen.has(keyOf(item)) });
+      }}
+      viewabilityConfig={VIEWABILITY}
+      onViewableItemsChanged={onViewable}
       keyExtractor={keyOf}
       ItemSeparatorComponent={<View style={{ height: gap }} />}
       ListHeaderComponent={
@@ -278,6 +294,9 @@ function VirtualListBody<I>({
     />
   );
 }
+
+// Any part of an entry in sight counts, at once.
+const VIEWABILITY = { itemVisiblePercentThreshold: 0, minimumViewTime: 0 };
 
 /**
  * The list is drawn again only when what it shows changes: not when a new load merely starts

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -43,3 +43,8 @@ const styles = StyleSheet.create({
   hour: { ...paperText, ...reportHourStyle },
   number: { ...paperText, ...reportCellStyle, fontFamily: fontFamily.mono },
 });
+
+/** A card's lines; on the phones they sit straight in the card (see ReportLine.web.tsx). */
+export function ReportLines({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

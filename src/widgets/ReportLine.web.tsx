@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { I18nManager } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { addWebStyleSheet } from './webStyleSheet';
 const LINE = 'ov-report-line';
 const HOUR = 'ov-report-hour';
 const CELL = 'ov-report-cell';
+const LINES = 'ov-report-lines';
 
 // Unlike React Native Web's elements, not positioned: nothing inside is placed against them,
 // and to the browser each positioned element is a paint layer of its own (six per line, ~600
@@ -32,6 +33,7 @@ const text = [
 ].join(';');
 
 const CSS =
+  `.${LINES}{display:block;box-sizing:border-box;flex-shrink:0;min-width:0;margin:0;padding:0}` +
   `.${LINE}{display:flex;flex-direction:row;align-items:flex-end;` +
   'box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:3px 0}' +
   `.${HOUR}{${text};width:${HOUR_WIDTH}px;text-align:left}` +
@@ -54,3 +56,13 @@ export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLinePr
     </div>
   );
 }, sameReportLine);
+
+/**
+ * A card's lines, in a plain block of their own rather than straight in the card's flex column:
+ * a changed value then lays out little beyond its own line, where in the column the browser
+ * laid out much of the card again (a third of the layout time of a switch that changes one
+ * value, measured).
+ */
+export function ReportLines({ children }: { children: ReactNode }) {
+  return <div className={LINES}>{children}</div>;
+}
