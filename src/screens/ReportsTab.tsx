@@ -480,18 +480,6 @@ const _Headings = memo(
   (a, b) => sameTexts(a.headings, b.headings),
 );
 
-function _sameHead(a: _HeadProps, b: _HeadProps): boolean {
-  const x = a.table;
-  const y = b.table;
-  return (
-    a.title === b.title &&
-    (x === y ||
-      (x.subtitle === y.subtitle &&
-        sameTexts(x.headings, y.headings) &&
-        _sameCharts(x.charts, y.charts)))
-  );
-}
-
 function _sameCard(a: _CardOnList, b: _CardOnList): boolean {
   if (a.device === b.device && a.limit === b.limit) return true;
   // Out of sight, the card takes a new report later anyway: its texts are not worked out now.
@@ -499,9 +487,12 @@ function _sameCard(a: _CardOnList, b: _CardOnList): boolean {
   if (a.limit !== b.limit || a.device.title !== b.device.title) return false;
   const x = _tableOf(a.device, a.limit);
   const y = _tableOf(b.device, b.limit);
+  if (x === y) return true;
   return (
     x.more === y.more &&
-    _sameHead({ title: a.device.title, table: x }, { title: b.device.title, table: y }) &&
+    x.subtitle === y.subtitle &&
+    sameTexts(x.headings, y.headings) &&
+    _sameCharts(x.charts, y.charts) &&
     x.lines.length === y.lines.length &&
     x.lines.every((l, i) => l.key === y.lines[i].key && sameReportLine(l, y.lines[i]))
   );
