@@ -1,9 +1,9 @@
 // Browser tests of the web build against the dev service.
 //
 // Run them all with `npm run test:e2e` (e2e/run.ts): it bundles the web build for the dev
-// service's test port, starts the service, then runs every e2e/tests/*.e2e.ts file with Node's
-// test runner, one file at a time. Each test starts from a reset service and leaves a
-// screenshot under e2e/artifacts/.
+// service's test port, then runs the e2e/tests/*.e2e.ts files with Node's test runner in
+// parallel workers, each with a service of its own (E2E_PORT is this file's). Each test starts
+// from a reset service and leaves a screenshot under e2e/artifacts/.
 //
 // Chromium is Debian's (found on PATH, or CHROMIUM_PATH); it is never downloaded.
 import { execFileSync } from 'node:child_process';
@@ -15,7 +15,11 @@ import { after, afterEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
-export const SERVICE = `http://127.0.0.1:${E2E_PORT}`;
+/** The dev service at this port, as the bundle names it. */
+export const originOf = (port: number): string => `http://127.0.0.1:${port}`;
+export const SERVICE = originOf(E2E_PORT);
+/** The web build this file's service serves (each parallel worker has a copy of its own). */
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? join(__dirname, '.web');
 export const API_BASE = `${SERVICE}/iot/api/v1`;
 export const ARTIFACTS = join(__dirname, 'artifacts');
 

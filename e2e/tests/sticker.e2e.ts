@@ -16,6 +16,7 @@ import {
   ADMIN,
   API_BASE,
   SERVICE,
+  WEB_DIR,
   closePagesAfterEachTest,
   dev,
   findChromium,
@@ -29,7 +30,7 @@ import {
 closePagesAfterEachTest();
 
 const root = resolve(__dirname, '..', '..');
-const videos = join(root, 'e2e', '.web', 'camera');
+const videos = join(WEB_DIR, 'camera');
 
 const FILLED = 'Filled in from the sticker. Check the details, then press "Claim device".';
 const NOT_A_STICKER = 'This QR code is not an Orvanta sticker.';

@@ -4,7 +4,7 @@
 // (src/ble/simulated/SimulatedWebBluetooth.ts) is injected before the page loads.
 //
 // Until the setup screens use it, the machinery runs on a test page (e2e/pages/bleHarness.tsx),
-// bundled by the app's bundler with each setting into e2e/.web/ble-harness/ (served by the dev
+// bundled by the app's bundler with each setting into <the build's folder>/ble-harness/ (served by the dev
 // service with the web build; E2E_SKIP_BUNDLE reuses it).
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
@@ -16,12 +16,12 @@ import { buildSync } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { SimulatedWebBluetooth } from '../../src/ble/simulated/SimulatedWebBluetooth';
-import { SERVICE, closePagesAfterEachTest, launchBrowser, shot } from '../harness';
+import { SERVICE, WEB_DIR, closePagesAfterEachTest, launchBrowser, shot } from '../harness';
 
 closePagesAfterEachTest();
 
 const root = resolve(__dirname, '..', '..');
-const outDir = join(root, 'e2e', '.web', 'ble-harness');
+const outDir = join(WEB_DIR, 'ble-harness');
 type Build = 'web' | 'simulated';
 
 function bundle(build: Build): void {
