@@ -123,14 +123,13 @@ async function main(): Promise<number> {
   const dir = join(root, 'e2e', 'tests');
   const only = process.argv.slice(2);
   const timings = readTimings();
-  // The longest files first (as the last run measured them), so that no long one starts last.
+  // The longest files first, as the last run here measured them (on a fresh clone, the larger
+  // files first), so that no long one starts last.
+  const expected = (f: string) => timings[`e2e/tests/${f}`] ?? statSync(join(dir, f)).size;
   const files = readdirSync(dir)
     .filter((f) => f.endsWith('.e2e.ts'))
     .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-    .sort(
-      (a, b) =>
-        (timings[`e2e/tests/${b}`] ?? 0) - (timings[`e2e/tests/${a}`] ?? 0) || a.localeCompare(b),
-    )
+    .sort((a, b) => expected(b) - expected(a) || a.localeCompare(b))
     .map((f) => join(dir, f));
   if (files.length === 0) {
     console.error(`No browser test file matches ${only.join(', ')}.`);
