@@ -258,6 +258,16 @@ describe('member sheet', () => {
     expect(screen.getByText('Lena Vogel')).toBeTruthy();
   });
 
+  test('a member that came without an id: nothing is sent, the toast says why', async () => {
+    await openSheet(member({ id: '' }));
+    fireEvent.press(screen.getByText('Remove user'));
+    expect(
+      await screen.findByText('This item has no id. Pull to refresh and try again.'),
+    ).toBeTruthy();
+    expect(sent()).toEqual([]);
+    expect(listLoads()).toBe(1);
+  });
+
   test('dismissing the sheet sends nothing and says nothing', async () => {
     await openSheet(member({}));
     fireEvent(screen.getByLabelText('Active'), 'valueChange', false);

@@ -1,9 +1,22 @@
 import { ApiException } from '../api/ApiException';
+import { endpoints } from '../api/endpoints';
 import { HttpFailure, NETWORK_ERROR } from '../api/http';
 import { failureText } from '../ble/useSetupLink';
 import { errorText } from './errorText';
 
 const typeError = (message: string) => new TypeError(message);
+
+/** What a call builder throws before anything is sent. */
+function thrown(build: () => unknown): unknown {
+  try {
+    build();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('nothing was thrown');
+}
+
+const NO_ID = 'This item has no id. Pull to refresh and try again.';
 
 // Both the screens' failure text and the setup log's: the network's own failure in the app's
 // words, everything else as before (the log shows an error's message without its name).
@@ -39,6 +52,9 @@ test.each<[string, unknown, string, string]>([
     'Unexpected token <',
   ],
   ['not an Error', 'plain text', 'plain text', 'plain text'],
+  // A list item that came without an id: the call is refused, in the user's words.
+  ['a user without an id', thrown(() => endpoints.user('')), NO_ID, NO_ID],
+  ['a grant whose id is a dot', thrown(() => endpoints.sharingToggle('.')), NO_ID, NO_ID],
 ])('%s', (_name, error, onScreen, inLog) => {
   expect(errorText(error)).toBe(onScreen);
   expect(failureText(error)).toBe(inLog);
