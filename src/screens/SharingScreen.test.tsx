@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
@@ -58,7 +57,7 @@ afterEach(async () => {
   await service.close();
 });
 
-async function openSharing(answer: Reply | (() => Reply)) {
+async function openSharing(answer: Reply | (() => Reply | Promise<Reply>)) {
   service.on(SHARING, typeof answer === 'function' ? () => answer() : answer);
   const view = renderWithApp({ name: 'Sharing' });
   await screen.findByText('YOUR ACCOUNT CODE');
@@ -223,31 +222,21 @@ describe('grant actions', () => {
     expect(screen.getByText('Dessert fridge')).toBeTruthy();
   });
 
-  test('a reload that fails follows the success message with its own', async () => {
+  test('a reload that fails replaces the success message with its own', async () => {
     let loads = 0;
+    const reload = held();
     service.on('/account/sharing/g-1', '{}');
-    await openSharing(() =>
-      ++loads === 1
-        ? grants(grant({}))
-        : { status: 503, body: '{"error":{"message":"Service unavailable"}}' },
-    );
+    await openSharing(() => (++loads === 1 ? grants(grant({})) : reload.route()));
     fireEvent.press(await screen.findByText('Remove'));
     expect(await screen.findByText('Removed')).toBeTruthy();
-    // The list area shows the failure; the snack bar shows it once "Removed" has gone.
-    expect(await screen.findByText('Service unavailable')).toBeTruthy();
-    expect(screen.queryByText('Dessert fridge')).toBeNull();
-    dismissToast();
-    // The next message comes after the snack bar's own hiding, which a busy machine slows.
-    await until(() => expect(screen.getAllByText('Service unavailable')).toHaveLength(2), 6000);
+    await until(() => expect(loads).toBe(2));
+    reload.release({ status: 503, body: '{"error":{"message":"Service unavailable"}}' });
+    // The list area and the snack bar both show the failure; "Removed" has gone at once.
+    await until(() => expect(screen.getAllByText('Service unavailable')).toHaveLength(2));
     expect(screen.queryByText('Removed')).toBeNull();
+    expect(screen.queryByText('Dessert fridge')).toBeNull();
   });
 });
-
-/** Lets the snack message on screen go, as its time running out would. */
-function dismissToast() {
-  const snack = screen.UNSAFE_getByType(Snackbar);
-  act(() => snack.props.onDismiss());
-}
 
 /** Types into the code prompt and presses a button of it. */
 function answerPrompt(text: string, button: 'Send' | 'Cancel' = 'Send') {

@@ -51,31 +51,35 @@ describe('useToast', () => {
     expect(screen.queryByText('Copied U-4F2K9Q')).toBeNull();
   });
 
-  test('shows one message at a time, later ones after it, in order', () => {
+  test('a new message takes the place of the one on screen at once, for its own time', () => {
     show();
-    fireEvent.press(screen.getByText('Two'));
     fireEvent.press(screen.getByText('Copy'));
-    expect(screen.getByText('Access requested')).toBeOnTheScreen();
-    expect(screen.queryByText('Password updated')).toBeNull();
-
-    advance(SHOWN_MS + 500);
+    advance(3000);
+    // Two in one press: the last is what shows.
+    fireEvent.press(screen.getByText('Two'));
+    expect(screen.queryByText('Copied U-4F2K9Q')).toBeNull();
     expect(screen.queryByText('Access requested')).toBeNull();
     expect(screen.getByText('Password updated')).toBeOnTheScreen();
-    expect(screen.queryByText('Copied U-4F2K9Q')).toBeNull();
 
-    advance(SHOWN_MS + 500);
-    expect(screen.getByText('Copied U-4F2K9Q')).toBeOnTheScreen();
-    advance(SHOWN_MS + 500);
+    // The first message's time would have run out here; the new one keeps its own.
+    advance(SHOWN_MS - 2000);
+    expect(screen.getByText('Password updated')).toBeOnTheScreen();
+    advance(2500);
+    expect(screen.queryByText('Password updated')).toBeNull();
+    // Nothing was waiting behind it.
+    advance(3 * SHOWN_MS);
+    expect(screen.queryByText('Access requested')).toBeNull();
     expect(screen.queryByText('Copied U-4F2K9Q')).toBeNull();
   });
 
-  test('the same text twice is shown twice', () => {
+  test('the same text again starts its time again', () => {
     show();
     fireEvent.press(screen.getByText('Copy'));
+    advance(5000);
     fireEvent.press(screen.getByText('Copy'));
-    advance(SHOWN_MS + 500);
+    advance(SHOWN_MS - 1000);
     expect(screen.getByText('Copied U-4F2K9Q')).toBeOnTheScreen();
-    advance(SHOWN_MS + 500);
+    advance(1500);
     expect(screen.queryByText('Copied U-4F2K9Q')).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { contentColumn } from '../theme';
@@ -7,48 +7,43 @@ import { useIsShown } from './useIsShown';
 
 type Message = { readonly id: number; readonly text: string };
 
-// Paper hides a snack bar in 100 ms; the next one waits for that before it slides in.
-const HIDE_MS = 150;
-
 export type Toast = {
-  /** Shows a short message, after any already waiting; does nothing once the screen has gone. */
+  /** Shows a short message in place of any on screen; does nothing once the screen has gone. */
   readonly toast: (text: string) => void;
   /** Render last in the screen's root view: the message sits at the bottom of that view. */
   readonly toastView: ReactElement | null;
 };
 
-/** The snack messages of one screen, shown one at a time in the order asked for. */
+let nextId = 0;
+
+/**
+ * The snack messages of one screen, one at a time: a new message takes the place of the one on
+ * screen at once, so what shows is the outcome of the latest action (a queue kept "User added"
+ * up for seconds after the next change had been saved).
+ */
 export function useToast(): Toast {
   const isShown = useIsShown();
-  const [queue, setQueue] = useState<readonly Message[]>([]);
-  const [visible, setVisible] = useState(true);
-  const nextId = useRef(0);
-  const gap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => () => clearTimeout(gap.current), []);
+  const [message, setMessage] = useState<Message | null>(null);
 
   const toast = useCallback(
     (text: string) => {
       if (!isShown()) return;
-      const message = { id: ++nextId.current, text };
-      setQueue((q) => [...q, message]);
+      setMessage({ id: ++nextId, text });
     },
     [isShown],
   );
 
-  const onDismiss = useCallback(() => {
-    setVisible(false);
-    gap.current = setTimeout(() => {
-      gap.current = undefined;
-      setQueue((q) => q.slice(1));
-      setVisible(true);
-    }, HIDE_MS);
-  }, []);
+  const shown = message?.id;
+  // Only the message's own time ends it: one that has taken its place stays.
+  const onDismiss = useCallback(
+    () => setMessage((m) => (m !== null && m.id === shown ? null : m)),
+    [shown],
+  );
 
-  const current = queue[0];
-  const toastView = current ? (
-    <Snackbar key={current.id} visible={visible} onDismiss={onDismiss} wrapperStyle={contentColumn}>
-      {current.text}
+  // A new key is a new snack bar: the message before it goes, with its timer, in the same frame.
+  const toastView = message ? (
+    <Snackbar key={message.id} visible onDismiss={onDismiss} wrapperStyle={contentColumn}>
+      {message.text}
     </Snackbar>
   ) : null;
   return { toast, toastView };
