@@ -7,7 +7,10 @@ import {
   type InitialState,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -30,6 +33,7 @@ import { brand } from './theme';
 import { StackHeader } from './widgets/AppBar';
 import { AppTheme } from './widgets/AppTheme';
 import { ChromeKeyContext } from './widgets/screenChrome';
+import { ScreenBoundary } from './widgets/ScreenBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -91,9 +95,13 @@ export function AppRoot({
               header: StackHeader,
               contentStyle: { backgroundColor: brand.background },
             }}
-            screenLayout={({ route, children }) => (
+            screenLayout={({ route, navigation, children }) => (
               <SessionGate name={route.name} container={ref}>
-                <ChromeKeyContext.Provider value={route.key}>{children}</ChromeKeyContext.Provider>
+                <ChromeKeyContext.Provider value={route.key}>
+                  <ScreenBoundary where={route.name} onHome={homeFor(route.name, navigation)}>
+                    {children}
+                  </ScreenBoundary>
+                </ChromeKeyContext.Provider>
               </SessionGate>
             )}
           >
@@ -140,6 +148,21 @@ export function AppRoot({
       </AppTheme>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * "Back to home" of a screen that failed to draw: the home screen as it was left (its tab and
+ * all), or the sign-in screen once signed out. The two first screens have no such way out.
+ */
+function homeFor(
+  name: RouteName,
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList>, 'reset' | 'popTo'>,
+): (() => void) | undefined {
+  if (name === 'Home' || name === 'Login') return undefined;
+  return () => {
+    if (Api.token === null) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    else navigation.popTo('Home', undefined, { merge: true });
+  };
 }
 
 let redirecting = false;

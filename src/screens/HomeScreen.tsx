@@ -17,6 +17,7 @@ import { appBar, brand, columnInset, iconButtonTarget, space, typeSize } from '.
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
+import { ScreenBoundary } from '../widgets/ScreenBoundary';
 import { useIsShown } from '../widgets/useIsShown';
 import { AccountTab } from './AccountTab';
 import { AlertsTab } from './AlertsTab';
@@ -113,6 +114,7 @@ export function HomeScreen() {
   const choose = useCallback((tab: HomeTab) => navigation.setParams({ tab }), [navigation]);
   // A tapped notification about several devices opens the Alerts tab.
   useEffect(() => onAlertsTabRequest(() => choose('alerts')), [choose]);
+  const toFirstTab = useCallback(() => choose(TABS[0].key), [choose]);
   const signingOut = useRef(false);
 
   const signOut = useCallback(async () => {
@@ -186,13 +188,16 @@ export function HomeScreen() {
           // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
           <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
             <ChromeKeyContext.Provider value={tabChromeKey(homeKey, key)}>
-              {TAB_VIEWS[i]}
+              {/* Each tab fails alone: the bar and the other tabs stay. Home is the first tab. */}
+              <ScreenBoundary where={`Home/${key}`} onHome={i === 0 ? undefined : toFirstTab}>
+                {TAB_VIEWS[i]}
+              </ScreenBoundary>
             </ChromeKeyContext.Provider>
           </View>
         ))}
       </View>
     ),
-    [homeKey, index, styles],
+    [homeKey, index, styles, toFirstTab],
   );
 
   return (
