@@ -13,6 +13,7 @@ import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
+import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
 import { themedStyles } from '../widgets/useContrast';
 
 const REQUIRED = 'Serial and device password are required.';
@@ -48,12 +49,17 @@ function problemText(problem: CameraProblem): { text: string; settings: boolean 
 /** A line under the scan button: what the scan (or a link) did, or why the camera is off. */
 type Note = { readonly text: string; readonly tone: 'ok' | 'error'; readonly settings?: boolean };
 
+/** Viewers are told at once that their role cannot add devices; admins and managers get the form. */
+export function ClaimDeviceScreen() {
+  return useCanWrite() ? <ClaimDeviceForm /> : <ViewerNotice />;
+}
+
 /**
  * Adds a device the customer bought to the account, by the serial and device password on its
  * sticker, typed or scanned from its QR code (or brought by the sticker's link). Closes with
  * true once the service has taken it; nothing is claimed before "Claim device" is pressed.
  */
-export function ClaimDeviceScreen() {
+function ClaimDeviceForm() {
   const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();

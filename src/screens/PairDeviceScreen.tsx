@@ -28,6 +28,7 @@ import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
+import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
 import { themedStyles } from '../widgets/useContrast';
 
 /** How often a device takes a reading, as the user picks it. */
@@ -85,12 +86,17 @@ type FormValues = {
   intervalMin: number;
 };
 
+/** Viewers are told at once that their role cannot pair devices; admins and managers get the form. */
+export function PairDeviceScreen() {
+  return useCanWrite() ? <PairDeviceForm /> : <ViewerNotice />;
+}
+
 /**
  * Puts one of the account's devices on the network: the user says which device is in hand,
  * gives the WiFi network and the reading interval; the screen fetches the device's credentials,
  * scans, checks the tapped device's identity, writes the config and follows its reports.
  */
-export function PairDeviceScreen() {
+function PairDeviceForm() {
   const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
