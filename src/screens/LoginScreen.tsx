@@ -59,12 +59,15 @@ export function LoginScreen() {
             end={{ x: 1, y: 1 }}
             style={styles.header}
           >
-            <OvLogo size={52} />
-            <Text style={styles.product}>Orvanta</Text>
-            <Text style={styles.tagline}>IoT for Food & Restaurants</Text>
+            {/* The band spans the window; the logo and the words stand in the form's column. */}
+            <View style={[styles.formColumn, styles.headerContent]}>
+              <OvLogo size={52} />
+              <Text style={styles.product}>Orvanta</Text>
+              <Text style={styles.tagline}>IoT for Food & Restaurants</Text>
+            </View>
           </LinearGradient>
 
-          <View style={styles.form}>
+          <View style={[styles.formColumn, styles.form]}>
             <Text variant="titleLarge" style={styles.heading}>
               Sign in to your account
             </Text>
@@ -117,16 +120,16 @@ const useStyles = themedStyles((c) => ({
   safe: { flex: 1, backgroundColor: brand.background },
   column: { flexGrow: 1 },
   header: {
-    paddingHorizontal: space.xxl,
     paddingTop: 36,
     paddingBottom: 32,
-    gap: 10,
     borderBottomLeftRadius: space.xxxl,
     borderBottomRightRadius: space.xxxl,
   },
+  formColumn: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: space.xxl },
+  headerContent: { gap: 10 },
   product: { color: brand.white, fontSize: 30, fontWeight: '800', marginTop: space.sm },
   tagline: { color: 'rgba(255,255,255,0.85)', fontSize: typeSize.title },
-  form: { padding: space.xxl, gap: 14, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  form: { paddingVertical: space.xxl, gap: 14 },
   heading: { color: brand.ink, fontWeight: '700', marginBottom: space.xs },
   error: { color: brand.errorText },
   footer: { color: c.brand.muted, textAlign: 'center', fontSize: typeSize.label, marginTop: 6 },
