@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import type { ReportPeriod } from '../api/endpoints';
@@ -26,6 +26,8 @@ import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList
 import { SegmentedChoice } from '../widgets/SegmentedChoice';
 import { ReportLine, ReportLines } from '../widgets/ReportLine';
 import {
+  HEADING_SIZE,
+  headingSize,
   HOUR_WIDTH,
   reportCellStyle,
   reportHourStyle,
@@ -143,12 +145,8 @@ export function ReportsTab() {
       <RefreshableList
         load={load}
         gap={space.md}
-        toolbar={
-          <View style={styles.toolbar}>
-            <View style={styles.selector}>{selector}</View>
-            <ExportButton snapshot={load.snapshot} period={period} toast={toast} />
-          </View>
-        }
+        toolbar={selector}
+        toolbarActions={<ExportButton snapshot={load.snapshot} period={period} toast={toast} />}
         emptyText={_emptyText}
         virtual={_CARDS}
       />
@@ -462,13 +460,29 @@ type _HeadingsProps = { headings: readonly string[] };
 
 const _Headings = memo(
   function Headings({ headings }: _HeadingsProps) {
+    // Narrow columns take smaller headings, so that a word stays whole: known once the line has
+    // been laid out (a period switch keeps the width, and draws nothing again for it).
+    const [lineWidth, setLineWidth] = useState<number | null>(null);
+    const { fontScale } = useWindowDimensions();
+    const size = lineWidth === null ? null : headingSize(headings, lineWidth, fontScale);
     return (
-      <View style={[styles.line, styles.headerLine]}>
+      <View
+        style={[styles.line, styles.headerLine]}
+        onLayout={(e) => {
+          const width = e.nativeEvent.layout.width;
+          setLineWidth((w) => (w !== null && Math.abs(w - width) < 1 ? w : width));
+        }}
+      >
         <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
         {headings.map((heading, i) => (
           <Text
             key={i}
-            style={[styles.cell, styles.bold, styles.heading]}
+            style={[
+              styles.cell,
+              styles.bold,
+              styles.heading,
+              size !== null && size !== HEADING_SIZE && { fontSize: size },
+            ]}
             android_hyphenationFrequency="full"
           >
             {heading}
@@ -529,8 +543,6 @@ const CHART_HEIGHT = 36;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  toolbar: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  selector: { flex: 1, minWidth: 0 },
   card: { padding: 14 },
   title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   subtitle: { fontFamily: fontFamily.mono, fontSize: typeSize.caption, marginTop: space.xxs },

@@ -66,6 +66,12 @@ type Props<T, I> = Content<T, I> & {
    * their end; without them it goes into the screen's title bar.
    */
   toolbar?: ReactNode;
+  /**
+   * Icon buttons at the toolbar's end (an export), before the web's refresh button. When the
+   * window is too narrow for the controls and the buttons side by side, the buttons move to a
+   * row of their own under the controls, at its end.
+   */
+  toolbarActions?: ReactNode;
   /** Space between the list's entries; a small gap by default. */
   gap?: number;
   /** Put in front of the content inside the list, also while it is empty. */
@@ -84,6 +90,7 @@ export function RefreshableList<T, I = never>({
   virtual,
   emptyText,
   toolbar,
+  toolbarActions,
   gap = space.sm,
   header,
   contentStyle,
@@ -98,7 +105,10 @@ export function RefreshableList<T, I = never>({
       {toolbar !== undefined && (
         <View style={styles.toolbar}>
           <View style={styles.toolbarControls}>{toolbar}</View>
-          <_Unchanged while={refreshing}>{refreshButton}</_Unchanged>
+          <View style={styles.toolbarActions}>
+            {toolbarActions}
+            <_Unchanged while={refreshing}>{refreshButton}</_Unchanged>
+          </View>
         </View>
       )}
       <_Body
@@ -322,13 +332,16 @@ const useStyles = themedStyles((c) => ({
   toolbar: {
     ...contentColumn,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: space.xs,
     paddingHorizontal: space.lg,
     paddingTop: space.md,
     paddingBottom: space.xs,
   },
-  toolbarControls: { flex: 1, minWidth: 0 },
+  // As wide as the controls need (the row wraps by that), then whatever the row leaves.
+  toolbarControls: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  toolbarActions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: 'auto' },
   list: { ...contentColumn, padding: space.lg, paddingBottom: space.xxl },
   emptyList: { flexGrow: 1 },
   emptyBox: { flexGrow: 1, justifyContent: 'center', padding: space.md },

@@ -10,7 +10,10 @@ import { addWebStyleSheet } from './webStyleSheet';
 // Web's style resolution: on the reports tab that is a good part of what a period switch costs.
 // These are plain elements with classes of their own, drawn exactly as the kit draws its
 // buttons (the same boxes, colours, hover shade and ripple), the same element kinds included:
-// the browser's own focus ring and button font apply to both alike.
+// the browser's own focus ring and button font apply to both alike. Only narrower: a segment
+// needs its word with 12 px either side (the kit keeps 16 px and at least 76 px), so the three
+// and a toolbar's two buttons share one row from a 360 px window on; a row too narrow for the
+// words cuts them with an ellipsis rather than running over what stands beside it.
 const ROW = 'ov-seg-row';
 const ITEM = 'ov-seg-item';
 const FIRST = 'ov-seg-first';
@@ -54,7 +57,7 @@ const TEXT =
 
 const CSS =
   `.${ROW}{${VIEW};flex-direction:row}` +
-  `.${ITEM}{${VIEW};flex:1 1 0%;min-width:76px;border-style:solid;` +
+  `.${ITEM}{${VIEW};flex:1 1 0%;min-width:0;border-style:solid;` +
   `border-color:${colors.outline};border-width:1px;border-radius:${RADIUS}px}` +
   // Neighbours share a border: each segment but the last draws only its start side.
   `.${FIRST},.${MIDDLE}{border-inline-end-width:0}` +
@@ -69,7 +72,7 @@ const CSS =
   `.${BUTTON}:hover{background-color:${shade(LOOK.unchecked.text, 0.06)}}` +
   `.${CHECKED}>.${BUTTON}:hover{background-color:${shade(LOOK.checked.text, 0.06)}}}` +
   `.${CONTENT}{${VIEW};flex-direction:row;align-items:center;justify-content:center;` +
-  'padding:9px 16px}' +
+  'padding:9px 12px}' +
   `.${LABEL}{${TEXT};max-width:100%;overflow:hidden;text-overflow:ellipsis;` +
   'white-space:nowrap;overflow-wrap:normal;text-align:center;user-select:none;' +
   `direction:${I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'};` +
