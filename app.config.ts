@@ -102,6 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Alert notifications: Android's small icon must be a silhouette, tinted with the brand.
       ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: '#12805C' }],
       'expo-background-task',
+      'expo-localization',
       // Stickers are scanned for their QR code only: no microphone, no recording.
       [
         'expo-camera',

@@ -15,6 +15,8 @@ const NATIVE_MODULES = [
   'expo-background-task',
   'expo-task-manager',
   'expo-camera',
+  'expo-print',
+  'expo-localization',
 ];
 
 module.exports = defineConfig([
