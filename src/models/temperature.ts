@@ -65,7 +65,9 @@ export function fileValueIn(n: JsonNumber, unit: string, choice: TemperatureUnit
   if (!converts(unit, choice)) return numberText(n);
   const e = exactOf(n);
   // A conversion of a decimal by 9/5 is always a finite decimal.
-  return e === null ? numberText(n) : (decimalText(fahrenheitExact(e), typeof n === 'bigint') ?? '');
+  return e === null
+    ? numberText(n)
+    : (decimalText(fahrenheitExact(e), typeof n === 'bigint') ?? '');
 }
 
 /** A value for drawing, in the shown unit. */
