@@ -118,7 +118,7 @@ export function meanKineticTemperature(celsius: readonly number[]): number | nul
 }
 
 function adjacent(a: Date | null, b: Date | null): boolean {
-  return a !== null && b !== null && b.getTime() - a.getTime() === HOUR_MS;
+  return a !== null && b !== null && Math.round((b.getTime() - a.getTime()) / HOUR_MS) === 1;
 }
 
 /** The summary of one column of a device's report over the rows the service sent. */
