@@ -2,8 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/Api';
+import { NO_REGION } from '../models/region';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
+import { setRegionFacts } from '../platform/region';
 import { preferenceStore, secureStore } from '../platform/stores';
+import { resetTemperatureUnit } from '../prefs/temperatureUnitPref';
 import { appBar, fontFamily } from '../theme';
 import { held, renderWithApp, Service, signedIn, until, type Found } from './renderWithApp';
 
@@ -220,4 +223,38 @@ test('the title bar lifts once the settings scroll under it, and settles back at
   expect(lifted()).toBe(true);
   fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
   expect(lifted()).toBe(false);
+});
+
+describe('temperature unit', () => {
+  afterEach(() => {
+    setRegionFacts(null);
+    resetTemperatureUnit();
+  });
+
+  const chosen = (label: string) =>
+    screen.getByRole('button', { name: label }).props.accessibilityState?.checked;
+
+  test('°C first; °F is chosen and kept', async () => {
+    setRegionFacts({ ...NO_REGION, regionCode: 'DE' });
+    await openSettings();
+    expect(screen.getByText('Temperature unit')).toBeTruthy();
+    expect(screen.queryByText('Your region uses °F')).toBeNull();
+    expect([chosen('°C'), chosen('°F')]).toEqual([true, false]);
+    fireEvent.press(screen.getByText('°F'));
+    await waitFor(() => expect(chosen('°F')).toBe(true));
+    expect(await preferenceStore().getItem('temperatureUnit')).toBe('fahrenheit');
+  });
+
+  test('a start of the app reads the kept choice', async () => {
+    await preferenceStore().setItem('temperatureUnit', 'fahrenheit');
+    await openSettings();
+    await waitFor(() => expect(chosen('°F')).toBe(true));
+  });
+
+  test('where the region reads °F the row says so, and °C stays chosen', async () => {
+    setRegionFacts({ ...NO_REGION, regionCode: 'US' });
+    await openSettings();
+    expect(screen.getByText('Your region uses °F')).toBeTruthy();
+    expect(chosen('°C')).toBe(true);
+  });
 });

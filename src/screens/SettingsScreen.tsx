@@ -11,6 +11,7 @@ import { errorText } from '../widgets/errorText';
 import { MenuRow } from '../widgets/MenuRow';
 import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
 import { OvLogo } from '../widgets/OvLogo';
+import { TemperatureUnitRow } from '../widgets/TemperatureUnitRow';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useDialog } from '../widgets/useDialog';
 import { useLoad } from '../widgets/useLoad';
@@ -97,6 +98,9 @@ export function SettingsScreen() {
                   {_kv('Your role', profileRoleLine(profile))}
                 </View>
               </View>
+            </Card>
+            <Card mode="contained" style={cardStyle}>
+              <TemperatureUnitRow />
             </Card>
             <Card mode="contained" style={[cardStyle, styles.actions]}>
               <View>
