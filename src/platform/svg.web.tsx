@@ -3,7 +3,7 @@
 // touch handlers, colours) on each draw, and bring about 45 KB of code for it.
 import type { ReactNode } from 'react';
 
-type Paint = { fill?: string; opacity?: number };
+type Paint = { fill?: string; opacity?: number; stroke?: string; strokeWidth?: number };
 
 export function Svg({
   width,
@@ -24,8 +24,6 @@ export function Svg({
 export function Path(
   props: Paint & {
     d: string;
-    stroke?: string;
-    strokeWidth?: number;
     strokeLinejoin?: 'round' | 'miter' | 'bevel';
   },
 ) {
