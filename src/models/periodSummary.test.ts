@@ -229,3 +229,33 @@ describe('safeBandFor', () => {
     expect(safeBandFor(column, liveBySerial([]).get('S1'))).toBeNull();
   });
 });
+
+describe('the excursions listed', () => {
+  test.each([
+    [
+      'one above the range, its peak the highest',
+      ['3', '4', '5.5', '7', '8', '4.0'],
+      band('0', '6'),
+      [{ start: hour(3), hours: 2, peak: 8n }],
+    ],
+    [
+      'a freezer too warm: the peak is the warmest',
+      ['-12', '-10.5', '-11'],
+      band('-25', '-15'),
+      [{ start: hour(0), hours: 3, peak: -10.5 }],
+    ],
+    [
+      'below and above, split by gaps',
+      ['-1', '-3.5', null, '9', '2', '12'],
+      band('0', '5'),
+      [
+        { start: hour(0), hours: 2, peak: -3.5 },
+        { start: hour(3), hours: 1, peak: 9n },
+        { start: hour(5), hours: 1, peak: 12n },
+      ],
+    ],
+  ])('%s', (_what, cells, b, list) => {
+    const device = report('°C', cells);
+    expect(periodSummary(device, device.params[0], b).range?.list).toEqual(list);
+  });
+});

@@ -14,7 +14,7 @@
 // lower end is above its upper end, and the range is not known.
 import type { JsonNumber } from '../api/json';
 import type { DeviceLive, ReportDevice, ReportParam } from './index';
-import { add, compare, exactOf, fraction, oneDecimalExact, ZERO, type Exact } from './exact';
+import { add, compare, exactOf, fraction, oneDecimalExact, times, ZERO, type Exact } from './exact';
 import {
   CELSIUS,
   computedOneDecimalIn,
@@ -62,8 +62,12 @@ export function liveBySerial(devices: readonly DeviceLive[]): ReadonlyMap<string
 /** A value and the hour it was first reached. */
 export type Extreme = { readonly value: JsonNumber; readonly at: Date | null };
 
-/** A run of consecutive measured hours out of range. */
-export type Excursion = { readonly start: Date | null; readonly hours: number };
+/** A run of consecutive measured hours out of range, and its value farthest from the range. */
+export type Excursion = {
+  readonly start: Date | null;
+  readonly hours: number;
+  readonly peak: JsonNumber;
+};
 
 export type RangeTime = {
   readonly band: SafeBand;
@@ -72,6 +76,8 @@ export type RangeTime = {
   readonly excursions: number;
   /** The longest excursion; of several as long, the first. */
   readonly longest: Excursion | null;
+  /** Every excursion, oldest first. */
+  readonly list: readonly Excursion[];
 };
 
 export type PeriodSummary = {
@@ -139,17 +145,23 @@ export function periodSummary(
   let inRange = 0;
   let excursions = 0;
   // The excursion under way and the longest so far, in one object the helper below can change.
-  const out: {
-    run: { start: Date | null; hours: number; last: Date | null } | null;
-    longest: Excursion | null;
-  } = { run: null, longest: null };
+  type Run = { start: Date | null; hours: number; last: Date | null; peak: Exact; raw: JsonNumber };
+  const out: { run: Run | null; longest: Excursion | null; list: Excursion[] } = {
+    run: null,
+    longest: null,
+    list: [],
+  };
   const endRun = () => {
     const run = out.run;
-    if (run !== null && (out.longest === null || run.hours > out.longest.hours)) {
-      out.longest = { start: run.start, hours: run.hours };
-    }
+    if (run === null) return;
+    const done = { start: run.start, hours: run.hours, peak: run.raw };
+    out.list.push(done);
+    if (out.longest === null || run.hours > out.longest.hours) out.longest = done;
     out.run = null;
   };
+  // How far a value lies outside the range: below its lower end or above its upper end.
+  const beyond = (e: Exact): Exact =>
+    compare(e, lo!) < 0 ? add(lo!, times(e, -1n)) : add(e, times(hi!, -1n));
   const celsius: number[] = [];
   let prevAt: Date | null = null;
 
@@ -182,10 +194,14 @@ export function periodSummary(
     } else if (out.run !== null && adjacent(out.run.last, at)) {
       out.run.hours++;
       out.run.last = at;
+      if (compare(beyond(exact), beyond(out.run.peak)) > 0) {
+        out.run.peak = exact;
+        out.run.raw = value;
+      }
     } else {
       endRun();
       excursions++;
-      out.run = { start: at, hours: 1, last: at };
+      out.run = { start: at, hours: 1, last: at, peak: exact, raw: value };
     }
   }
   endRun();
@@ -198,7 +214,14 @@ export function periodSummary(
     mean: measured > 0 ? fraction(sum.num, sum.den * BigInt(measured)) : null,
     range:
       band !== null && ranged
-        ? { band, inRange, outOfRange: measured - inRange, excursions, longest: out.longest }
+        ? {
+            band,
+            inRange,
+            outOfRange: measured - inRange,
+            excursions,
+            longest: out.longest,
+            list: out.list,
+          }
         : null,
     mkt: param.unit === CELSIUS ? meanKineticTemperature(celsius) : null,
   };
