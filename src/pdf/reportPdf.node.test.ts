@@ -11,13 +11,9 @@ import { TestService } from '../../devserver/testing';
 import type { JsonObject } from '../api/json';
 import { AccountReport, Overview } from '../models/index';
 import { liveBySerial } from '../models/periodSummary';
-import {
-  reportContent,
-  reportHtml,
-  reportPdf,
-  reportPdfName,
-  type ReportContent,
-} from './reportPdf';
+import { reportContent, reportPdfName, type ReportContent } from './reportContent';
+import { reportHtml } from './reportHtml';
+import { reportPdf } from './reportPdf';
 import { shownText, winAnsi } from './pdfWriter';
 
 let service: TestService;
