@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -42,6 +42,8 @@ export const PeriodRecord = memo(function PeriodRecord({
   unit,
 }: PeriodRecordProps) {
   const styles = useStyles();
+  // On a narrow card a label stands above its figure, which would otherwise wrap in a column.
+  const [narrow, setNarrow] = useState(false);
   const shown = useMemo(() => {
     const summary = periodSummary(device, param, band);
     const shownUnit = unitIn(param.unit, unit);
@@ -74,9 +76,14 @@ export const PeriodRecord = memo(function PeriodRecord({
         valueText={shown.valueText}
       />
       {/* The chart's image already says all of this to a screen reader. */}
-      <View style={styles.lines} importantForAccessibility="no-hide-descendants" aria-hidden>
+      <View
+        style={styles.lines}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        onLayout={(e) => setNarrow(e.nativeEvent.layout.width < NARROW)}
+      >
         {shown.lines.map((l) => (
-          <View key={l.label} style={styles.line}>
+          <View key={l.label} style={narrow ? styles.stacked : styles.line}>
             <NativeText style={styles.label}>{l.label}</NativeText>
             <NativeText style={styles.value}>{l.value}</NativeText>
           </View>
@@ -85,6 +92,9 @@ export const PeriodRecord = memo(function PeriodRecord({
     </View>
   );
 });
+
+/** Below this width the summary's labels stand above their figures. */
+const NARROW = 360;
 
 const useStyles = themedStyles((c) => ({
   root: { gap: space.xs },
@@ -99,6 +109,7 @@ const useStyles = themedStyles((c) => ({
   range: { fontSize: typeSize.small, color: c.brand.muted },
   lines: { marginTop: space.xs },
   line: { flexDirection: 'row', paddingVertical: 1, gap: space.sm },
-  label: { width: 150, fontSize: typeSize.small, color: c.brand.muted },
+  stacked: { paddingVertical: 2 },
+  label: { minWidth: 150, fontSize: typeSize.small, color: c.brand.muted },
   value: { flex: 1, minWidth: 0, fontSize: typeSize.small, fontWeight: '700', color: brand.ink },
 }));
