@@ -28,6 +28,15 @@ import {
 } from './common';
 
 const WEB_GZIP_BUDGET = 1.15;
+
+// The web chunks the Reports tab draws with: the signed-in screens' (the tab itself) and the
+// charts' drawing code. Expo names a chunk after the module it was split at (src/lazy/).
+const REPORTS_CHUNKS = ['homeScreens', 'TrendChart', 'PeriodChart'];
+// Their gzip -9 sum before the period records (whole-period charts, summaries, the PDF) came
+// in, measured from an export of that commit (9bd3c66): homeScreens 21,602 B, TrendChart 722 B.
+// The records may add at most 25 KiB to it.
+const REPORTS_CHUNKS_BEFORE_GZIP = 22_324;
+const REPORTS_GROWTH_BUDGET = 25 * 1024;
 const BYTECODE_BUDGET = 1.05;
 const FONT_FILES_BUDGET = 2;
 
@@ -55,6 +64,8 @@ type Sizes = {
   bytecode: number;
   bytecodeGzip: number;
   fonts: { name: string; size: number }[];
+  /** The chunks fetched after the start, by what they hold. */
+  chunks: { file: string; name: string; raw: number; gzip: number }[];
 };
 
 function measure(project: Project, webDir: string, androidDir: string): Sizes {
@@ -76,6 +87,7 @@ function measure(project: Project, webDir: string, androidDir: string): Sizes {
     bytecode: 0,
     bytecodeGzip: 0,
     fonts: [],
+    chunks: [],
   };
   const loadedAtStart = pageScripts(project, webDir);
   for (const file of js) {
@@ -87,6 +99,14 @@ function measure(project: Project, webDir: string, androidDir: string): Sizes {
       sizes.entryJs += text.length;
       sizes.entryJsGzip += gzip;
       sizes.entryFiles++;
+    } else {
+      const base = file.split('/').pop() ?? file;
+      sizes.chunks.push({
+        file: relative(webDir, file),
+        name: base.replace(/-[0-9a-f]{32}\.js$/, ''),
+        raw: text.length,
+        gzip,
+      });
     }
   }
   for (const file of hbc) {
@@ -136,6 +156,29 @@ async function exportBoth(
 function fontName(path: string): string {
   const base = path.split('/').pop() ?? path;
   return base.replace(/\.[0-9a-f]{32}(?=\.(ttf|otf)$)/i, '');
+}
+
+/** The app's chunks fetched after the start, and what the Reports tab needs of them. */
+function printChunks(a: Sizes): void {
+  console.log('');
+  console.log('web chunks fetched after the start (app)');
+  table([
+    ['chunk', 'raw', 'gzip -9'],
+    ...[...a.chunks]
+      .sort((x, y) => y.gzip - x.gzip)
+      .map((c) => [c.name, bytes(c.raw), bytes(c.gzip)]),
+  ]);
+  const reports = a.chunks.filter((c) => REPORTS_CHUNKS.includes(c.name));
+  const gzip = reports.reduce((n, c) => n + c.gzip, 0);
+  const growth = gzip - REPORTS_CHUNKS_BEFORE_GZIP;
+  console.log(
+    `the Reports tab's chunks (${reports.map((c) => c.name).join(' + ')}): ${bytes(gzip)} ` +
+      `gzip -9, ${growth >= 0 ? '+' : '−'}${bytes(Math.abs(growth))} beside ` +
+      `${bytes(REPORTS_CHUNKS_BEFORE_GZIP)} before the period records ` +
+      `(budget + ${bytes(REPORTS_GROWTH_BUDGET)}): ${verdict(growth <= REPORTS_GROWTH_BUDGET)}`,
+  );
+  const pdf = a.chunks.find((c) => c.name === 'reportPdf');
+  if (pdf) console.log(`the PDF writer, fetched at the first export: ${bytes(pdf.gzip)} gzip -9`);
 }
 
 async function main(): Promise<void> {
@@ -219,6 +262,7 @@ async function main(): Promise<void> {
       `bare stack ${b.entryFiles} at start of ${b.webJsFiles}. "At start" is what index.html ` +
       `loads, all the first screen needs; the other chunks come as their screens open.`,
   );
+  printChunks(a);
   const took = (ms: Record<Platform, number>) =>
     `web ${seconds(ms.web)}, android ${seconds(ms.android)}`;
   console.log(
