@@ -76,7 +76,8 @@ const useStyles = themedStyles((c) => ({
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
   subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
-  choice: { width: 128 },
+  // Two of the kit's segments at their least width (76 each).
+  choice: { width: 152, flexShrink: 0 },
   failed: {
     paddingHorizontal: space.lg,
     paddingBottom: space.md,
