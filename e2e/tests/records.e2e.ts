@@ -1,5 +1,5 @@
 // The period records in Chromium against the dev service, on a test page (e2e/pages/
-// recordsDemo.tsx) bundled by the app's bundler into e2e/.web/records-demo/ (E2E_SKIP_BUNDLE
+// recordsDemo.tsx) bundled by the app's bundler into <the build's folder>/records-demo/ (E2E_SKIP_BUNDLE
 // reuses it): a month's chart draws one point per hour the service sent, the crosshair shows an
 // hour's value, °F converts, and the PDF downloads with each device's name and the same summary
 // figures as the page, read back with pdftotext. Screenshots at 320 and 1280 px, and the PDF's
@@ -18,6 +18,7 @@ import {
   API_BASE,
   ARTIFACTS,
   SERVICE,
+  WEB_DIR,
   closePagesAfterEachTest,
   demo,
   dev,
@@ -28,7 +29,7 @@ import {
 closePagesAfterEachTest();
 
 const root = resolve(__dirname, '..', '..');
-const outDir = join(root, 'e2e', '.web', 'records-demo');
+const outDir = join(WEB_DIR, 'records-demo');
 
 before(() => {
   mkdirSync(outDir, { recursive: true });
