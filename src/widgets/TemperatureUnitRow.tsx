@@ -65,19 +65,22 @@ export function TemperatureUnitRow() {
 }
 
 const useStyles = themedStyles((c) => ({
+  // With large text the choice moves under the title rather than break its words.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.sm,
     alignItems: 'center',
     gap: space.lg,
     paddingHorizontal: space.lg,
     paddingVertical: space.md,
     minHeight: 56,
   },
-  texts: { flex: 1, minWidth: 0 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
   subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   // Two of the kit's segments at their least width (76 each).
-  choice: { width: 152, flexShrink: 0 },
+  choice: { width: 152, flexShrink: 0, marginLeft: 'auto' },
   failed: {
     paddingHorizontal: space.lg,
     paddingBottom: space.md,
