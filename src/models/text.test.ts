@@ -6,6 +6,7 @@ import {
   columnHeading,
   staleCaption,
   oneDecimal,
+  plainText,
   reportHour,
   safeRange,
   severityLabel,
@@ -126,4 +127,25 @@ test("the caption of readings gone unrefreshed names the last reading's local ti
   expect(staleCaption(new Date(2025, 2, 5, 14, 7, 9))).toBe(
     'Not updated since 14:07:09 — retrying',
   );
+});
+
+describe('plainText', () => {
+  test.each<[string, string, string]>([
+    ['an ordinary name', 'ORVANTA-7F3A', 'ORVANTA-7F3A'],
+    ['letters of every script', 'Küche · 冷蔵庫 · ثلاجة', 'Küche · 冷蔵庫 · ثلاجة'],
+    ['an empty text', '', ''],
+    ['NUL, bell, escape and DEL', 'NA\u0000000\u0007000\u001b[2J001\u007f', 'NA000000[2J001'],
+    ['C1 controls', 'Milk\u0080\u009b room', 'Milk room'],
+    ['a line break between words', 'Joined\r\n"Harbour"', 'Joined "Harbour"'],
+    ['tabs and next line', 'a\tb\u0085c', 'a b c'],
+    ['a right-to-left override', 'ORVANTA-\u202EA3F7', 'ORVANTA-A3F7'],
+    ['every embedding and override', '\u202A1\u202B2\u202C3\u202D4\u202E5', '12345'],
+    ['the isolates', '\u20661\u20672\u20683\u20694', '1234'],
+    // Marks that only lean neutral characters one way are not overrides.
+    ['a right-to-left mark', 'A\u200FB', 'A\u200FB'],
+    ['the neighbours of the ranges', '\u2029\u202F\u2065\u206A', '\u2029\u202F\u2065\u206A'],
+    ['emoji and joiners', '🧊 fridge 👩‍🍳', '🧊 fridge 👩‍🍳'],
+  ])('%s', (_, text, shown) => {
+    expect(plainText(text)).toBe(shown);
+  });
 });

@@ -107,6 +107,23 @@ export function reportHour(at: Date | null): string {
 const HOUR_LABELS_KEPT = 2048;
 const hourLabels = new Map<number, { offset: number; label: string }>();
 
+/**
+ * Text that a device or a link hands the app, as it may be shown or put in a field: without
+ * control characters and without the bidirectional embeddings, overrides and isolates, which
+ * could hide or reorder what is drawn next to them (a name that reads as another device's, a
+ * message that runs the rest of its line backwards). A run of line breaks and tabs becomes one
+ * space, so that words on either side stay apart; every other character is kept.
+ */
+export function plainText(text: string): string {
+  return text.replace(LINE_CONTROLS, ' ').replace(HIDDEN_CONTROLS, '');
+}
+
+// Tab, line feed, vertical tab, form feed, carriage return and next line.
+const LINE_CONTROLS = /[\t\n\v\f\r\u0085]+/g;
+// Every other control character (C0, DEL, C1), U+202A–U+202E and U+2066–U+2069, as plain
+// ranges: no engine the app runs on has to know Unicode property classes.
+const HIDDEN_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
+
 /** The live screen's caption once its readings have gone unrefreshed. */
 export function staleCaption(since: Date): string {
   return `Not updated since ${format(since, 'HH:mm:ss')} — retrying`;
