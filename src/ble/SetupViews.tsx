@@ -76,9 +76,8 @@ export function ProgressLog({ lines }: { lines: readonly LogLine[] }) {
       <SectionLabel text="Progress" />
       <Card mode="contained" style={cardStyle}>
         <View style={styles.logBody}>
-          {lines.map((line, i) => (
-            // The log only grows or empties as a whole, so a line keeps its index.
-            <LogTile key={i} line={line} />
+          {lines.map((line) => (
+            <LogTile key={line.seq} line={line} />
           ))}
         </View>
       </Card>

@@ -1,6 +1,7 @@
 // What the two setup screens do with a status the device notifies: one log line each, then
 // the step word's action. Pairing shows steps under their labels and ends on "done"; branding
 // shows the word itself, ends on "branded", and explains a rejected signature.
+import { plainText } from '../models/text';
 import { _stepLabel, readStatus, statusLine } from './setupProtocol';
 import type { StatusHandler } from './useSetupLink';
 
@@ -21,12 +22,14 @@ function statusHandler(rules: Rules): StatusHandler {
     // Empty or not UTF-8: nothing to show, nothing to do.
     if (status === null) return;
     const line = statusLine(status, rules.label);
+    // The device's words go on screen plain; its step word still decides as it was sent.
+    const text = plainText(line.text);
     // A plain-text report names no step: it belongs to the step under way.
     if (status.kind !== 'status') {
-      link.addLog(line.text, line.ok);
+      link.addLog(text, line.ok);
       return;
     }
-    link.addLog(line.text, line.ok, { mark: { kind: 'status', step: status.step } });
+    link.addLog(text, line.ok, { mark: { kind: 'status', step: status.step } });
     if (!status.ok) {
       for (const extra of rules.onFailedStep?.(status.step) ?? []) link.addLog(extra, false);
       return;

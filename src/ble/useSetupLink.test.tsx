@@ -28,6 +28,7 @@ import { parseWorld } from './simulated/world';
 import {
   ADAPTER_OFF,
   LINK_LOST,
+  LOG_LIMIT,
   PERMISSION_DENIED,
   brandingProfile,
   pairingProfile,
@@ -521,6 +522,49 @@ describe('faults', () => {
     expect(all).not.toContain('Q4M8ZD');
     // Branded, the device goes online under its new serial (once).
     expect(reportedIn.mock.calls).toEqual([['NA000000002']]);
+  });
+});
+
+describe('what a device puts on screen', () => {
+  // Its name hides a bell and turns the rest around; its identifier carries a NUL.
+  const HOSTILE = {
+    name: 'ORVANTA-\u202E\u0007A3F7',
+    id: 'C4:DE:E2:10:00:0B\u0000',
+    serial: 'NA000000001',
+    faults: ['notOk:wifi'],
+  };
+
+  test('its name and identifier are shown plain, and the radio still gets its own handle', async () => {
+    const { central } = stage({ devices: [HOSTILE] });
+    show('pairing');
+    await startAndScan();
+    expect(link.found.map((r) => [r.name, r.id, r.device.id])).toEqual([
+      ['ORVANTA-A3F7', 'C4:DE:E2:10:00:0B', HOSTILE.id],
+    ]);
+    expect(screen.getByText('C4:DE:E2:10:00:0B')).toBeTruthy();
+    await pick('ORVANTA-A3F7');
+    expect(texts(link.log)).toContain('✓ Connecting to ORVANTA-A3F7…');
+    expect(central.connectedIds()).toEqual([HOSTILE.id]);
+  });
+
+  test('a flood of reports keeps only the latest lines, in order', async () => {
+    const { central } = stage({ devices: [HOSTILE] });
+    const onValue = jest.spyOn(central, 'onValue');
+    show('pairing');
+    await startAndScan();
+    await pick('ORVANTA-A3F7');
+    const notify = onValue.mock.calls[0][1];
+    const count = LOG_LIMIT + 50;
+    act(() => {
+      for (let i = 0; i < count; i++) {
+        notify(new TextEncoder().encode(`{"step":"mqtt","ok":true,"msg":"report ${i}"}`));
+      }
+    });
+    expect(link.log).toHaveLength(LOG_LIMIT);
+    expect(link.log[0].text).toBe(`MQTT: report ${count - LOG_LIMIT}`);
+    expect(link.log.at(-1)?.text).toBe(`MQTT: report ${count - 1}`);
+    expect(screen.getAllByText(/^MQTT: report /)).toHaveLength(LOG_LIMIT);
+    expect(screen.queryByText('MQTT: report 49')).toBeNull();
   });
 });
 

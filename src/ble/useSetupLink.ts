@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
+import { plainText } from '../models/text';
 import { appSettings } from '../platform/appSettings';
 import { permissionService, permits, type PermissionAnswer } from '../platform/permissions';
 import {
@@ -35,6 +36,8 @@ export type LogAction = { readonly label: string; readonly run: () => void };
  * setup it belongs to (the stepper reads it); `action` comes with the line as a button.
  */
 export type LogLine = {
+  /** Counts the screen's lines from its first: a line keeps it while older ones are dropped. */
+  readonly seq: number;
   readonly text: string;
   readonly ok: boolean;
   readonly mark?: LogMark;
@@ -86,6 +89,12 @@ export const ADAPTER_OFF = 'Please turn Bluetooth on and retry.';
 export const LINK_LOST = 'The device disconnected.';
 /** The button of the permission line when only the system settings can give it back. */
 export const OPEN_SETTINGS = 'Open settings';
+
+/**
+ * The most lines the log keeps, the latest ones: a device that floods status reports cannot
+ * grow the screen without end. A whole setup writes a dozen.
+ */
+export const LOG_LIMIT = 200;
 
 export const SCAN_TIMEOUT_MS = 25_000;
 export const CONNECT_TIMEOUT_MS = 20_000;
@@ -157,7 +166,11 @@ export type SetupLink = SetupLinkState & SetupLinkActions;
  */
 export type StatusHandler = (value: Uint8Array, link: SetupLinkActions) => void;
 
-/** The accepted results of one results event: setup-service or name-prefix devices, first occurrence wins. */
+/**
+ * The accepted results of one results event: setup-service or name-prefix devices, first
+ * occurrence wins. Their names and identifiers are the device's own words, made plain for the
+ * screen; the handle to connect to stays as the radio gave it.
+ */
 export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
   const seen = new Set<string>();
   const accepted: ScanResult[] = [];
@@ -167,7 +180,7 @@ export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
       r.name.toUpperCase().startsWith(NAME_PREFIX);
     if (!candidate || seen.has(r.id)) continue;
     seen.add(r.id);
-    accepted.push(r);
+    accepted.push({ ...r, id: plainText(r.id), name: plainText(r.name) });
   }
   return accepted;
 }
@@ -229,6 +242,7 @@ class SetupLinkMachine {
 
   private busy = false;
   private done = false;
+  private lines = 0;
   private link: Link | null = null;
   // The exchange on this link has ended and the screen waits for its reports; a start action
   // ends the wait (the user has started over).
@@ -301,8 +315,8 @@ class SetupLinkMachine {
 
   private addLog(text: string, ok: boolean, extras?: LineExtras): void {
     if (!this.shown) return;
-    const line: LogLine = { text, ok, ...extras };
-    this.setState((s) => ({ ...s, log: [...s.log, line] }));
+    const line: LogLine = { seq: this.lines++, text, ok, ...extras };
+    this.setState((s) => ({ ...s, log: [...s.log.slice(-(LOG_LIMIT - 1)), line] }));
   }
 
   private remember(link: Link | null): void {
@@ -445,7 +459,8 @@ class SetupLinkMachine {
     this.results = this.scanningState = null;
     await this.stillShown();
     this.update({ scanning: false, found: [] });
-    this.addLog(`Connecting to ${central.advertisedName(target) || target.id}…`, true, {
+    const name = central.advertisedName(target) || target.id;
+    this.addLog(`Connecting to ${plainText(name)}…`, true, {
       mark: { kind: 'phase', phase: 'connect' },
     });
     await central.connect(target, { timeoutMs: CONNECT_TIMEOUT_MS });

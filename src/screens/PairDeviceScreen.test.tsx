@@ -552,6 +552,13 @@ describe('failures', () => {
       LINK,
     ],
     [
+      'an ID with control and bidi characters, shown plain',
+      { ...MILK, serial: 'NB00\u202E0000101\u0007' },
+      [connecting, notOwned('NB000000101')],
+      [],
+      LINK,
+    ],
+    [
       'an ID in another letter case',
       { ...MILK, serial: 'na000000001' },
       [connecting, notOwned('na000000001')],

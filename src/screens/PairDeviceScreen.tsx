@@ -20,6 +20,7 @@ import { pairingSteps, type LogMark } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/SetupViews';
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
+import { plainText } from '../models/text';
 import { useCloseWithResult } from '../navigation';
 import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
@@ -200,8 +201,9 @@ function PairDeviceForm() {
       if (idChar !== null) {
         const deviceId = await session.readText(idChar);
         if (deviceId === '') throw new Error(NO_ID);
+        // Compared as the device sent it; shown plain.
         if (!form.current.owned.some((d) => d.serial === deviceId)) {
-          throw new Error(notOwned(deviceId));
+          throw new Error(notOwned(plainText(deviceId)));
         }
         if (deviceId !== serial) {
           link.addLog('Device identifies as ' + deviceId, true, { mark: LINK });
