@@ -261,6 +261,23 @@ describe('scanning the sticker', () => {
     expect(field('Device password')).toBe(password);
   });
 
+  test.each<[string, string, string, string, string]>([
+    ['bidi overrides', 'NA0000\u202E00011', 'T3H9\u2066LM', 'NA000000011', 'T3H9LM'],
+    [
+      'control characters',
+      '\u0000NA000000011\u001b[2J',
+      'T3H\r\n9LM\u007f',
+      'NA000000011[2J',
+      'T3H 9LM',
+    ],
+  ])('a sticker with %s fills the fields plain', async (_, serial, password, shown, pass) => {
+    await openScanner();
+    act(() => camera.read(claimLink(serial, password)));
+    await screen.findByText(FILLED);
+    expect(field('Serial number')).toBe(shown);
+    expect(field('Device password')).toBe(pass);
+  });
+
   test('"Stop scanning" turns the camera off and keeps the fields', async () => {
     await openScanner();
     type('NA9', 'typed');
@@ -356,6 +373,16 @@ describe('a sticker link', () => {
     expect(field('Serial number')).toBe('NA000000011');
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
     expect(claims()).toEqual([]);
+  });
+
+  test('a link whose values hide control and bidi characters fills them plain', async () => {
+    renderWithApp({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011\u202E', password: '\u0007T3H9LM\u2069' },
+    });
+    await screen.findByText(FILLED);
+    expect(field('Serial number')).toBe('NA000000011');
+    expect(field('Device password')).toBe('T3H9LM');
   });
 
   test('claimed from a link, a fresh home screen lists the new device', async () => {

@@ -4,6 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import { service } from '../api/service';
 import { parseClaimLink } from '../models/claimLink';
+import { plainText } from '../models/text';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
@@ -76,9 +77,11 @@ function ClaimDeviceForm() {
   // Two presses in one frame both see the button enabled; only the first may send.
   const sending = useRef(false);
 
+  // Where a sticker's values enter the form, by link or by camera: what they hold besides
+  // text (control characters, bidirectional overrides) would only hide what the user checks.
   const fill = (fields: { serial: string; password: string }) => {
-    setSerial(fields.serial);
-    setPassword(fields.password);
+    setSerial(plainText(fields.serial));
+    setPassword(plainText(fields.password));
     setNote({ text: FILLED, tone: 'ok' });
   };
 
