@@ -187,6 +187,9 @@ export class Api {
     if (answer.status === 401) {
       answer.discard();
       if (ownToken === null) await Api.logout();
+      // The calls with a token of their own are the staff calls: a refused staff token ends
+      // the staff session, and only that. A staff sign-in made since keeps its new token.
+      else if (ownToken === Api.staffToken) Api._endStaffSession();
       throw new ApiException(SESSION_EXPIRED);
     }
     const text = await answer.text();
@@ -260,6 +263,12 @@ export class Api {
     const hmac = isJsonObject(answer) ? member(answer, 'hmac') : undefined;
     if (typeof hmac !== 'string') throw new TypeError('The signature answer has no "hmac" text');
     return hmac;
+  }
+
+  /** Forgets the staff sign-in: the provisioning screen's sign-out, or the service's 401. */
+  static _endStaffSession(): void {
+    Api.staffToken = null;
+    Api.staffName = null;
   }
 
   // Staff calls must never fall back to the customer's token.

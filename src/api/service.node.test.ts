@@ -179,10 +179,23 @@ describe('staff calls', () => {
     await expect(service.provisionUnits()).rejects.toBeInstanceOf(TypeError);
   });
 
-  test('a 401 to a staff call leaves the customer session', async () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['units', () => Api.provisionUnits()],
+    ['sign', () => Api.provisionSign('n')],
+  ])('a 401 to the %s call ends the staff session, not the customer one', async (_, call) => {
+    Api.staffName = 'Ops Lead';
     fx.server.answer(401);
-    await expect(Api.provisionSign('n')).rejects.toThrow('Session expired');
+    await expect(call()).rejects.toThrow('Session expired');
+    expect([Api.staffToken, Api.staffName, Api.isStaff]).toEqual([null, null, false]);
     expect(Api.token).toBe('cust-token');
+  });
+
+  test('a late 401 for a staff token signed out since leaves the new sign-in', async () => {
+    fx.server.answer(401);
+    const call = Api.provisionUnits();
+    Object.assign(Api, { staffToken: 'staff-token-2', staffName: 'Night shift' });
+    await expect(call).rejects.toThrow('Session expired');
+    expect([Api.staffToken, Api.staffName]).toEqual(['staff-token-2', 'Night shift']);
   });
 });
 

@@ -241,19 +241,49 @@ describe('the staff session', () => {
     expect(units?.headers['authorization']).toBe('Bearer ' + STAFF_TOKEN);
   });
 
-  test('a 401 to a staff call shows its message and leaves the customer session alone', async () => {
+  test.each<[call: string, path: string, then: () => Promise<void>]>([
+    ['the units load', '/admin/provision/units', async () => undefined],
+    [
+      'the signing call',
+      '/admin/provision/sign',
+      async () => {
+        await until(() => screen.getByText('Claim password (goes on the sticker): P6X3KT'));
+        await scanAndTap();
+      },
+    ],
+  ])('a 401 to %s ends the staff session only', async (_, path, then) => {
     await secure.setItem('token', 'cust-token');
     Api.token = 'cust-token';
-    heldStaff();
-    service.on('/admin/provision/units', {
-      status: 401,
-      body: '{"error":{"message":"Unknown or expired token"}}',
-    });
+    service
+      .on('/auth/login', SUPER_ADMIN)
+      .on(path, { status: 401, body: '{"error":{"message":"Unknown or expired token"}}' });
     renderWithApp({ name: 'ProvisionDevice' });
-    await until(() => screen.getByText('Session expired — please sign in again'));
+    await typeSignIn();
+    await press(button('Sign in'));
+    await then();
+
+    const ended = await until(
+      () => screen.getByText('Your staff session has ended. Sign in again.'),
+      3000,
+    );
+    expect(ended).toHaveStyle({ color: '#B91C1C' });
+    expect(field('Super-admin email').props.value).toBe(STAFF_EMAIL);
+    expect(field('Password').props.value).toBe(STAFF_PASSWORD);
+    expect(button('Sign in')).toBeEnabled();
+    expect(screen.queryByText(/^Signed in as/)).toBeNull();
+    expect(screen.queryByLabelText('Sign out')).toBeNull();
+    expect([Api.staffToken, Api.staffName]).toEqual([null, null]);
     expect(Api.token).toBe('cust-token');
     expect(await secure.getItem('token')).toBe('cust-token');
-    expect(screen.getByText('Retry')).toBeTruthy();
+    // Nothing was written to a device, and none stays connected.
+    expect(central.peripheral(FRESH.id).writes).toEqual([]);
+    await until(() => expect(central.connectedIds()).toEqual([]));
+
+    // Signing in again clears the reason and brings the form back.
+    service.on(path, path === '/admin/provision/units' ? UNITS : signing);
+    await press(button('Sign in'));
+    await until(() => screen.getByText('Claim password (goes on the sticker): P6X3KT'));
+    expect(screen.queryByText('Your staff session has ended. Sign in again.')).toBeNull();
   });
 
   test('reopening the screen with the staff token held goes straight to the units', async () => {

@@ -40,6 +40,7 @@ const NOTICE = 'Staff only. Sign in with your super-admin login to brand new dev
 const NO_UNITS = 'No unclaimed serials available. Mint some in the web console first.';
 const PICK_SERIAL = 'Pick a serial to brand first.';
 const NO_NONCE = 'Device did not present a challenge nonce.';
+const STAFF_ENDED = 'Your staff session has ended. Sign in again.';
 const STICKER =
   '. Print the serial + claim password on the sticker; the customer uses those to add the device.';
 
@@ -78,7 +79,13 @@ export function ProvisionDeviceScreen() {
   const onScroll = useScrolledBar();
   const link = useSetupLink(brandingProfile, brandingStatus);
 
-  const [staff, setStaff] = useState(Api.isStaff);
+  const [staff, setStaffState] = useState(Api.isStaff);
+  // Which form shows, for the routines that end after a change of it.
+  const staffShown = useRef(staff);
+  const setStaff = useCallback((held: boolean) => {
+    staffShown.current = held;
+    setStaffState(held);
+  }, []);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [mfaCode, setMfaCode] = useState('');
@@ -97,6 +104,26 @@ export function ProvisionDeviceScreen() {
   // Only the latest units load may fill the list; signing out outdates the one under way.
   const unitsLoad = useRef(0);
 
+  const { clearProgress } = link;
+  // Back to the sign-in form, its fields as they were typed; a scan or a link under way is
+  // left to run.
+  const leaveStaff = useCallback(() => {
+    unitsLoad.current++;
+    setStaff(false);
+    setUnits(NO_UNITS_YET);
+    setMfaRequired(false);
+    clearProgress();
+  }, [clearProgress, setStaff]);
+
+  // The service refused the staff token, and the service client has let it go: the sign-in
+  // form comes back with the reason, instead of a form whose every call would fail. Signed
+  // out by hand meanwhile, the form is already there.
+  const staffEnded = useCallback(() => {
+    if (!isShown() || Api.isStaff || !staffShown.current) return;
+    leaveStaff();
+    setSignInError(STAFF_ENDED);
+  }, [isShown, leaveStaff]);
+
   // The units call and its outcome, for a load whose spinner already shows.
   const fetchUnits = useCallback(async (): Promise<void> => {
     const id = ++unitsLoad.current;
@@ -106,11 +133,15 @@ export function ProvisionDeviceScreen() {
       setUnits({ list, chosen: list[0]?.serial ?? null, loading: false, error: null });
     } catch (e) {
       if (!isShown() || id !== unitsLoad.current) return;
+      if (!Api.isStaff) {
+        staffEnded();
+        return;
+      }
       // Nothing stale stays choosable: a failed reload after a branding would otherwise leave
       // the serial just written ready to go onto a second device.
       setUnits({ list: [], chosen: null, loading: false, error: errorText(e) });
     }
-  }, [isShown]);
+  }, [isShown, staffEnded]);
 
   const _loadUnits = useCallback((): Promise<void> => {
     setUnits((u) => ({ ...u, loading: true, error: null }));
@@ -146,17 +177,10 @@ export function ProvisionDeviceScreen() {
     }
   }
 
-  const { clearProgress } = link;
   const _signOut = useCallback(() => {
-    Api.staffToken = null;
-    Api.staffName = null;
-    unitsLoad.current++;
-    // The fields keep what was typed; a scan or a link under way is left to run.
-    setStaff(false);
-    setUnits(NO_UNITS_YET);
-    setMfaRequired(false);
-    clearProgress();
-  }, [clearProgress]);
+    Api._endStaffSession();
+    leaveStaff();
+  }, [leaveStaff]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -196,20 +220,22 @@ export function ProvisionDeviceScreen() {
       return;
     }
     const claimPass = _claimPass(units) ?? '';
-    void link.exchange(device, async (s) => {
-      const auth = s.charFor(_authUuid);
-      const id = s.charFor(_idUuid);
-      link.addLog('Reading device challenge…', true, { mark: CHALLENGE });
-      const nonce = await s.readText(auth);
-      if (nonce === '') throw new Error(NO_NONCE);
-      link.addLog('Authorising with the server…', true, { mark: SIGNATURE });
-      const signature = await Api.provisionSign(nonce);
-      await s.write(auth, signature);
-      link.addLog(`Writing device ID ${serial}…`, true, { mark: IDENTITY });
-      setWritten({ serial, claimPass });
-      // Straight after the signature: the device reports "auth" and "branded" in its own time.
-      await s.write(id, identityPayload(serial, claimPass));
-    });
+    void link
+      .exchange(device, async (s) => {
+        const auth = s.charFor(_authUuid);
+        const id = s.charFor(_idUuid);
+        link.addLog('Reading device challenge…', true, { mark: CHALLENGE });
+        const nonce = await s.readText(auth);
+        if (nonce === '') throw new Error(NO_NONCE);
+        link.addLog('Authorising with the server…', true, { mark: SIGNATURE });
+        const signature = await Api.provisionSign(nonce);
+        await s.write(auth, signature);
+        link.addLog(`Writing device ID ${serial}…`, true, { mark: IDENTITY });
+        setWritten({ serial, claimPass });
+        // Straight after the signature: the device reports "auth" and "branded" in its own time.
+        await s.write(id, identityPayload(serial, claimPass));
+      })
+      .then(staffEnded);
   }
 
   function brandAnother(): void {
