@@ -9,7 +9,7 @@ import {
 } from './setupSteps';
 
 // Lines as the screens write them: ✓/✗, the text, and the mark after a "|" ("phase:config",
-// "passed:credentials", "status:wifi", "refused"; none: a line of the step under way).
+// "passed:credentials", "status:wifi", "refused", "stopped"; none: a line of the step under way).
 function lines(...written: string[]): MarkedLine[] {
   return written.map((line) => {
     const [head, markText] = line.split(' | ');
@@ -17,6 +17,7 @@ function lines(...written: string[]): MarkedLine[] {
     const text = head.slice(2);
     let mark: LogMark | undefined;
     if (markText === 'refused') mark = { kind: 'refused' };
+    else if (markText === 'stopped') mark = { kind: 'stopped' };
     else if (markText?.startsWith('phase:')) {
       mark = { kind: 'phase', phase: markText.slice(6) as SetupPhase };
     } else if (markText?.startsWith('passed:')) {
@@ -240,6 +241,12 @@ describe('branding', () => {
       ['branded: Identity is not valid'],
     ],
     [
+      'a device left as it was branded: no step under way, none failed',
+      [...BRANDING_ROAD.slice(0, 2), '✓ Left as NB000000101. | stopped'],
+      '·····',
+      [],
+    ],
+    [
       'a "done" report is no step of branding',
       [...BRANDING_ROAD.slice(0, 6), '✓ done: ok | status:done'],
       '✓✓✓●·',
@@ -266,6 +273,12 @@ describe('what a screen reader hears', () => {
       'Step 3 of 5, Signature, failed: auth: Signature mismatch Master authentication was rejected by the device.',
     ],
     ['paired', pairingSteps, PAIRING_ROAD, 'All 7 steps done'],
+    [
+      'left as it was',
+      brandingSteps,
+      [...BRANDING_ROAD.slice(0, 2), '✓ Left as NB000000101. | stopped'],
+      '',
+    ],
     ['branded', brandingSteps, BRANDING_ROAD, 'All 5 steps done'],
   ])('%s', (_name, plan, log, summary) => {
     expect(readStepper(plan, lines(...log)).summary).toBe(summary);

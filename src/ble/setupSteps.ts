@@ -11,6 +11,8 @@ export type SetupPhase =
 export type LogMark =
   /** A press refused before anything started ("Pick … first"): outside the steps. */
   | { readonly kind: 'refused' }
+  /** The user ended the setup by choice: nothing is under way any more, nothing failed. */
+  | { readonly kind: 'stopped' }
   /** A line of the phone's own: the phase it starts, or (passed) one it has got through. */
   | { readonly kind: 'phase'; readonly phase: SetupPhase; readonly passed?: boolean }
   /** A status the device reported, by its step word. */
@@ -29,7 +31,7 @@ export type Place = { readonly step: number; readonly passed: boolean };
 /** A screen's steps, and where its marked lines stand among them (null: no step of its own). */
 export type StepPlan = {
   readonly steps: readonly string[];
-  place(mark: Exclude<LogMark, { kind: 'refused' }>): Place | null;
+  place(mark: Exclude<LogMark, { kind: 'refused' | 'stopped' }>): Place | null;
 };
 
 const at = (step: number, passed = false): Place => ({ step, passed });
@@ -134,6 +136,11 @@ export function readStepper(plan: StepPlan, log: readonly MarkedLine[]): Stepper
     if (current === count) break;
     const mark = line.mark;
     if (mark?.kind === 'refused') continue;
+    if (mark?.kind === 'stopped') {
+      current = -1;
+      errors = [];
+      continue;
+    }
     const place = mark ? plan.place(mark) : null;
     if (place === null) {
       if (!line.ok) {

@@ -362,6 +362,71 @@ describe('units', () => {
   });
 });
 
+describe('a device that carries a serial already', () => {
+  const CUSTOMERS = { name: 'ORVANTA-91C0', id: 'C4:DE:E2:10:00:03', serial: 'NB000000101' };
+  const ASK = 'This device is already branded as NB000000101. Brand it again as NA000000021?';
+
+  test('"Cancel" leaves it as it is: nothing asked of the service, nothing written', async () => {
+    // Its serial hides an override, which the question does not show.
+    stage([{ ...CUSTOMERS, serial: 'NB0000\u202E00101' }]);
+    await readyToBrand();
+    await scanAndTap(CUSTOMERS.name);
+    await until(() => screen.getByText(ASK), 3000);
+    expect(logLines()).toEqual([
+      'Scanning… hold the device button for 10 seconds to enter pairing.',
+      'Connecting to ORVANTA-91C0…',
+    ]);
+    expect(central.peripheral(CUSTOMERS.id).writes).toEqual([]);
+
+    await press(button('Cancel'));
+    const left = await until(() => screen.getByText('Left as NB000000101.'));
+    expect(left).toHaveStyle({ color: '#33453D' });
+    await until(() => expect(central.connectedIds()).toEqual([]));
+    expect(central.subscriptions()).toMatchObject({ values: 0, disconnects: 0 });
+    expect(service.count('/admin/provision/sign')).toBe(0);
+    const device = central.peripheral(CUSTOMERS.id);
+    expect(device.writes).toEqual([]);
+    expect(device.serial).toBe('NB0000\u202E00101');
+    // Nothing under way and nothing failed: no stepper; the start button is free again.
+    expect(stepper()).toBeUndefined();
+    await until(() => expect(button('Scan & brand over Bluetooth')).toBeEnabled());
+    await until(() => expect(screen.queryByText(ASK)).toBeNull());
+  });
+
+  test('"Brand again" goes on as for a new device', async () => {
+    stage([CUSTOMERS]);
+    await readyToBrand();
+    await scanAndTap(CUSTOMERS.name);
+    await press(await until(() => button('Brand again'), 3000));
+    await until(() => screen.getByText(/^Branded as NA000000021\./), 4000);
+    expect(logLines().slice(1)).toEqual([
+      'Connecting to ORVANTA-91C0…',
+      'Reading device challenge…',
+      'Authorising with the server…',
+      'Writing device ID NA000000021…',
+      'auth: Signature accepted',
+      'branded: Serial NA000000021',
+    ]);
+    expect(central.peripheral(CUSTOMERS.id).serial).toBe('NA000000021');
+    expect(nonces).toHaveLength(1);
+  });
+
+  test('leaving the screen while it asks writes nothing and lets the device go', async () => {
+    stage([CUSTOMERS]);
+    heldStaff();
+    const { navigation } = renderWithApp({ name: 'ProvisionDevice' });
+    await until(() => screen.getByText('Claim password (goes on the sticker): P6X3KT'));
+    await scanAndTap(CUSTOMERS.name);
+    await until(() => screen.getByText(ASK), 3000);
+    act(() => navigation.goBack());
+    await until(() => screen.getByText('Sign in to your account'));
+    await until(() => expect(central.connectedIds()).toEqual([]));
+    expect(central.subscriptions()).toEqual({ results: 0, scanning: 0, values: 0, disconnects: 0 });
+    expect(central.peripheral(CUSTOMERS.id).writes).toEqual([]);
+    expect(service.count('/admin/provision/sign')).toBe(0);
+  });
+});
+
 describe('branding a factory-new device', () => {
   test('runs to "branded"; "Brand another" reloads and chooses the first unit', async () => {
     await readyToBrand();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { Appbar, Button, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { service } from '../api/service';
@@ -13,6 +13,7 @@ import { FoundDevices, ProgressLog, SuccessBox } from '../ble/SetupViews';
 import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
+import { plainText } from '../models/text';
 import { useAppNavigation } from '../navigation';
 import {
   appBar,
@@ -32,6 +33,7 @@ import MaterialCommunityIcons from '../widgets/Icon';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { StickerQr } from '../widgets/StickerQr';
+import { useDialog, type Answering } from '../widgets/useDialog';
 import { useIsShown } from '../widgets/useIsShown';
 import { themedStyles } from '../widgets/useContrast';
 import { decorative } from '../widgets/a11y';
@@ -46,6 +48,7 @@ const STICKER =
 
 // Where the screen's own lines stand among the steps (the stepper reads them from the log).
 const REFUSED: LogMark = { kind: 'refused' };
+const LEFT: LogMark = { kind: 'stopped' };
 const CHALLENGE: LogMark = { kind: 'phase', phase: 'challenge' };
 const SIGNATURE: LogMark = { kind: 'phase', phase: 'signature' };
 const IDENTITY: LogMark = { kind: 'phase', phase: 'identity' };
@@ -78,6 +81,7 @@ export function ProvisionDeviceScreen() {
   const navigation = useAppNavigation();
   const onScroll = useScrolledBar();
   const link = useSetupLink(brandingProfile, brandingStatus);
+  const dialogs = useDialog();
 
   const [staff, setStaffState] = useState(Api.isStaff);
   // Which form shows, for the routines that end after a change of it.
@@ -224,6 +228,20 @@ export function ProvisionDeviceScreen() {
       .exchange(device, async (s) => {
         const auth = s.charFor(_authUuid);
         const id = s.charFor(_idUuid);
+        // A device that carries a serial already may be a customer's: writing a new one would
+        // take it from its account. Nothing goes to it before staff say so.
+        const current = await s.readText(id);
+        if (current !== '') {
+          const shown = plainText(current);
+          const again = await dialogs.open<true>((a) => (
+            <_BrandAgainDialog {...a} current={shown} serial={serial} />
+          ));
+          if (again !== true) {
+            link.addLog(`Left as ${shown}.`, true, { mark: LEFT });
+            await link.cleanup();
+            return;
+          }
+        }
         link.addLog('Reading device challenge…', true, { mark: CHALLENGE });
         const nonce = await s.readText(auth);
         if (nonce === '') throw new Error(NO_NONCE);
@@ -386,6 +404,7 @@ export function ProvisionDeviceScreen() {
           {staff ? _provisionBody() : _loginBody()}
         </View>
       </ScrollView>
+      {dialogs.dialogView}
     </KeyboardAvoidingView>
   );
 }
@@ -404,6 +423,36 @@ const _Sticker = function Sticker({ serial, claimPass }: Written) {
         {link}
       </Text>
     </View>
+  );
+};
+
+/**
+ * Asks before a device that already carries a serial gets another: "Brand again" answers
+ * true; "Cancel", a tap outside and back give no answer.
+ */
+const _BrandAgainDialog = function BrandAgainDialog({
+  visible,
+  answer,
+  current,
+  serial,
+}: Answering<true> & { current: string; serial: string }) {
+  const styles = useStyles();
+  return (
+    <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
+      <Dialog.Content>
+        <Text style={styles.dialogText}>
+          {`This device is already branded as ${current}. Brand it again as ${serial}?`}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
+          Cancel
+        </Button>
+        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(true)}>
+          Brand again
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 };
 
@@ -448,6 +497,8 @@ const useStyles = themedStyles((c) => ({
     borderWidth: 1,
     borderColor: '#CDEBDB',
   },
+  dialog: { backgroundColor: brand.white },
+  dialogText: { color: brand.ink, fontSize: typeSize.body },
   stickerLink: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
