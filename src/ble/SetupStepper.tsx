@@ -96,7 +96,7 @@ function Dot({ state, number }: { state: StepState; number: number }) {
     case 'failed':
       return (
         <View style={[styles.dot, { backgroundColor: colors.danger }]}>
-          <MaterialCommunityIcons name="priority-high" size={14} color={brand.white} />
+          <MaterialCommunityIcons name="exclamation-thick" size={14} color={brand.white} />
         </View>
       );
     case 'active':
