@@ -20,8 +20,8 @@ const STAFF = staffLogin.email;
 const SUPPORT = 'support@orvanta-staff.example';
 const STAFF_PASSWORD = staffLogin.password;
 const MFA_CODE = staffLogin.mfaCode;
-/** The factory-new device of the default simulated scene. */
-const FRESH_DEVICE = 'ORVANTA, C4:DE:E2:10:00:02';
+/** The factory-new device of the default simulated scene, as its card's button is named. */
+const FRESH_DEVICE = 'Brand ORVANTA';
 
 /** From the sign-in screen's staff link to the staff sign-in form. */
 async function openStaff(page: Page): Promise<void> {
@@ -98,9 +98,10 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
 
   await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
-  await page.getByLabel(FRESH_DEVICE).waitFor();
+  const fresh = page.getByRole('button', { name: FRESH_DEVICE, exact: true });
+  await fresh.waitFor();
   await shot(page, 'staff-found');
-  await page.getByLabel(FRESH_DEVICE).click();
+  await fresh.click();
   await page.getByText('Writing device ID NA000000021…').waitFor();
   const branded = page.getByText(
     'Branded as NA000000021. Print the serial + claim password on the sticker; the customer uses those to add the device.',

@@ -2,7 +2,7 @@
 // the progress log.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { brand, buttonSlop, cardStyle, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
@@ -93,30 +93,43 @@ type FoundTileProps = {
   onPress: (result: ScanResult) => void;
 };
 
-/** One found device: its name (or "Orvanta device"), its identifier and the action word. */
+/**
+ * One found device: its name (or "Orvanta device"), its identifier and the action word. To
+ * assistive technology it is a button named by what it does to which device ("Pair
+ * ORVANTA-7F3A"); phones read the identifier after it, as its hint.
+ */
 export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
   const styles = useStyles();
   const title = result.name === '' ? 'Orvanta device' : result.name;
   return (
-    <Card
-      mode="contained"
-      style={[cardStyle, styles.found]}
-      onPress={busy ? undefined : () => onPress(result)}
-      disabled={busy}
-      accessibilityLabel={`${title}, ${result.id}`}
-    >
-      <View style={styles.foundRow}>
-        <MaterialCommunityIcons name="bluetooth" size={24} color={brand.primary} {...decorative} />
-        <View style={styles.foundText}>
-          <Text style={styles.foundTitle} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={styles.foundId} numberOfLines={1}>
-            {result.id}
-          </Text>
+    <Card mode="contained" style={[cardStyle, styles.found]}>
+      <TouchableRipple
+        onPress={busy ? undefined : () => onPress(result)}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={`${action} ${title}`}
+        accessibilityHint={result.id}
+        accessibilityState={{ disabled: busy }}
+        style={styles.foundTouch}
+      >
+        <View style={styles.foundRow}>
+          <MaterialCommunityIcons
+            name="bluetooth"
+            size={24}
+            color={brand.primary}
+            {...decorative}
+          />
+          <View style={styles.foundText}>
+            <Text style={styles.foundTitle} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={styles.foundId} numberOfLines={1}>
+              {result.id}
+            </Text>
+          </View>
+          {busy ? null : <Text style={styles.action}>{action}</Text>}
         </View>
-        {busy ? null : <Text style={styles.action}>{action}</Text>}
-      </View>
+      </TouchableRipple>
     </Card>
   );
 }
@@ -193,6 +206,8 @@ const useStyles = themedStyles((c) => ({
   },
   hint: { color: c.brand.muted, fontSize: 13, marginBottom: 8 },
   found: { marginBottom: 8 },
+  // The card's own corners: the ripple and the focus ring follow them.
+  foundTouch: { borderRadius: 14 },
   foundRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   foundText: { flex: 1 },
   foundTitle: { fontWeight: '700', color: brand.ink },

@@ -285,6 +285,10 @@ describe('scanning', () => {
     ]);
     expect(screen.getByText('Orvanta device')).toBeTruthy();
     expect(screen.getAllByText('Pair')).toHaveLength(3);
+    // To assistive technology each is a button named by its action and device.
+    for (const name of ['Pair ORVANTA-7F3A', 'Pair Orvanta device', 'Pair orvanta-lc']) {
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    }
     expect(screen.queryByText(pairingProfile.scanHint!)).toBeNull();
     expect(screen.queryByText('JBL Flip 5')).toBeNull();
 
@@ -302,6 +306,7 @@ describe('scanning', () => {
     expect(screen.queryByText(pairingProfile.scanHint!)).toBeNull();
     await advance(1000);
     expect(screen.getAllByText('Brand')).toHaveLength(3);
+    expect(screen.getByRole('button', { name: 'Brand ORVANTA-7F3A' })).toBeEnabled();
   });
 
   test('a new scan while one runs empties the list and keeps one pair of subscriptions', async () => {
@@ -355,6 +360,8 @@ describe('pairing exchange', () => {
     await startAndScan();
     fireEvent.press(screen.getByText('ORVANTA-7F3A'));
     expect(link.busy).toBe(true);
+    // Until the scan has stopped and the list goes, its cards say they cannot be pressed.
+    expect(screen.getByRole('button', { name: 'Pair ORVANTA-7F3A' })).toBeDisabled();
     link.exchange({ id: FRESH.id }, async () => undefined);
     await advance(3000);
     expect(central.peripheral(FRESH.id).writes).toEqual([]);
