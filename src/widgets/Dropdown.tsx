@@ -42,6 +42,41 @@ export function Dropdown<T>({
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
   const shown = chosen?.label ?? placeholder;
+  const field = (
+    <TouchableRipple
+      onPress={() => {
+        if (open) return;
+        setOpenings((n) => n + 1);
+        setOpen(true);
+      }}
+      disabled={disabled}
+      accessibilityRole="button"
+      // Phones read the label, then the value. A browser reads no value of a button, so
+      // there the name carries what the field shows.
+      accessibilityLabel={Platform.OS === 'web' ? `${label}: ${shown}` : label}
+      accessibilityValue={{ text: shown }}
+      accessibilityState={{ disabled, expanded: open }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      style={[styles.field, disabled && styles.disabled]}
+    >
+      <View style={styles.row}>
+        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
+          {shown}
+        </Text>
+        <MaterialCommunityIcons
+          name={open ? 'menu-up' : 'menu-down'}
+          size={24}
+          color={colors.brand.muted}
+          {...decorative}
+        />
+      </View>
+    </TouchableRipple>
+  );
+  // Paper's menu ends its closing by focusing its anchor (in a browser), and a menu mounted
+  // closed runs that closing at once: every drop-down of a screen would take the focus as the
+  // screen opens, and the last one would keep it. Until the first opening the field stands
+  // alone, in the same wrapper the menu gives it.
+  if (openings === 0) return <View collapsable={false}>{field}</View>;
   return (
     <Menu
       key={openings}
@@ -50,36 +85,7 @@ export function Dropdown<T>({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       style={width !== undefined ? { width } : undefined}
-      anchor={
-        <TouchableRipple
-          onPress={() => {
-            if (open) return;
-            setOpenings((n) => n + 1);
-            setOpen(true);
-          }}
-          disabled={disabled}
-          accessibilityRole="button"
-          // Phones read the label, then the value. A browser reads no value of a button, so
-          // there the name carries what the field shows.
-          accessibilityLabel={Platform.OS === 'web' ? `${label}: ${shown}` : label}
-          accessibilityValue={{ text: shown }}
-          accessibilityState={{ disabled, expanded: open }}
-          onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-          style={[styles.field, disabled && styles.disabled]}
-        >
-          <View style={styles.row}>
-            <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
-              {shown}
-            </Text>
-            <MaterialCommunityIcons
-              name={open ? 'menu-up' : 'menu-down'}
-              size={24}
-              color={colors.brand.muted}
-              {...decorative}
-            />
-          </View>
-        </TouchableRipple>
-      }
+      anchor={field}
     >
       {/* The entries' own role needs a menu around them. */}
       <View accessibilityRole="menu">
