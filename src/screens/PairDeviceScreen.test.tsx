@@ -183,7 +183,7 @@ async function choose(dropdown: string, entry: string) {
   // before that ends is drawn empty: give it the time a person would.
   await pause(300);
   fireEvent.press(screen.getByRole('button', { name: dropdown }));
-  fireEvent.press(await screen.findByText(entry));
+  fireEvent.press(await screen.findByRole('menuitem', { name: entry }));
   await waitFor(() =>
     expect(screen.getByRole('button', { name: dropdown }).props.accessibilityValue).toMatchObject({
       text: entry,
@@ -239,8 +239,10 @@ describe('loading the owned devices', () => {
     await openPairing();
     await pause(300);
     fireEvent.press(screen.getByRole('button', { name: 'Device' }));
-    expect(await screen.findByText('Dessert fridge  ·  NA000000002')).toBeTruthy();
-    expect(screen.getByText('NA000000004  ·  NA000000004')).toBeTruthy();
+    expect(
+      await screen.findByRole('menuitem', { name: 'Dessert fridge  ·  NA000000002' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('menuitem', { name: 'NA000000004  ·  NA000000004' })).toBeTruthy();
   });
 
   test('an account without devices gets only the two lines', async () => {

@@ -270,9 +270,11 @@ function PairDeviceForm() {
     );
   }
 
+  // A long name gives way; the serial, which tells devices apart, always shows whole.
   const deviceItems: DropdownItem<string>[] = owned.map((d) => ({
     value: d.serial,
-    label: `${d.title}  ·  ${d.serial}`,
+    label: d.title,
+    detail: `  ·  ${d.serial}`,
   }));
   const busy = link.busy;
 

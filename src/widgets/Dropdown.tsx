@@ -1,13 +1,25 @@
 import { useState } from 'react';
 import { Platform, View } from 'react-native';
-import { Menu, Text, TouchableRipple } from 'react-native-paper';
+import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { brand, space, textField, typeSize } from '../theme';
 import { decorative } from './a11y';
 import MaterialCommunityIcons from './Icon';
 import { themedStyles, useColors } from './useContrast';
 
-export type DropdownItem<T> = { readonly value: T; readonly label: string };
+export type DropdownItem<T> = {
+  readonly value: T;
+  /** What the entry reads; cut with an ellipsis where the line has no room for it. */
+  readonly label: string;
+  /**
+   * Read after the label and never cut (a device's serial after its name): the label gives
+   * way first. Its text stands as given, spaces included.
+   */
+  readonly detail?: string;
+};
+
+/** An entry's whole text, as screen readers hear it. */
+const entryText = (item: DropdownItem<unknown>) => item.label + (item.detail ?? '');
 
 type Props<T> = {
   /** Read by screen readers; the field itself shows the chosen entry. */
@@ -41,7 +53,7 @@ export function Dropdown<T>({
   const [openings, setOpenings] = useState(0);
   const [width, setWidth] = useState<number | undefined>(undefined);
   const chosen = items.find((i) => i.value === value);
-  const shown = chosen?.label ?? placeholder;
+  const shown = chosen ? entryText(chosen) : placeholder;
   const field = (
     <TouchableRipple
       onPress={() => {
@@ -60,9 +72,18 @@ export function Dropdown<T>({
       style={[styles.field, disabled && styles.disabled]}
     >
       <View style={styles.row}>
-        <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
-          {shown}
-        </Text>
+        {chosen?.detail === undefined ? (
+          <Text style={[styles.value, !chosen && styles.placeholder]} numberOfLines={1}>
+            {shown}
+          </Text>
+        ) : (
+          <View style={styles.parts}>
+            <Text style={[styles.valueType, styles.shrinks]} numberOfLines={1}>
+              {chosen.label}
+            </Text>
+            <Text style={[styles.valueType, styles.whole]}>{chosen.detail}</Text>
+          </View>
+        )}
         <MaterialCommunityIcons
           name={open ? 'menu-up' : 'menu-down'}
           size={24}
@@ -89,23 +110,72 @@ export function Dropdown<T>({
     >
       {/* The entries' own role needs a menu around them. */}
       <View accessibilityRole="menu">
-        {items.map((item, i) => (
-          <Menu.Item
-            key={i}
-            title={item.label}
-            // As wide as the field: an entry reads whole where the field has room for it.
-            style={width !== undefined ? { maxWidth: width, minWidth: width } : undefined}
-            titleStyle={item.value === value ? styles.chosenItem : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(item.value);
-            }}
-          />
-        ))}
+        {items.map((item, i) => {
+          const pick = () => {
+            setOpen(false);
+            onChange(item.value);
+          };
+          // As wide as the field: an entry reads whole where the field has room for it.
+          const wide = width !== undefined ? { maxWidth: width, minWidth: width } : undefined;
+          return item.detail === undefined ? (
+            <Menu.Item
+              key={i}
+              title={item.label}
+              style={wide}
+              titleStyle={item.value === value ? styles.chosenItem : undefined}
+              onPress={pick}
+            />
+          ) : (
+            <_PartsEntry
+              key={i}
+              item={item}
+              chosen={item.value === value}
+              wide={wide}
+              onPress={pick}
+            />
+          );
+        })}
       </View>
     </Menu>
   );
 }
+
+/**
+ * A menu entry of a label and a detail, drawn as the UI kit draws its entries (height,
+ * padding, type), with the label alone giving way when the line is short.
+ */
+const _PartsEntry = function PartsEntry<T>({
+  item,
+  chosen,
+  wide,
+  onPress,
+}: {
+  item: DropdownItem<T>;
+  chosen: boolean;
+  wide: { maxWidth: number; minWidth: number } | undefined;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const theme = useTheme();
+  const type = [{ color: theme.colors.onSurface }, chosen && styles.chosenItem];
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="menuitem"
+      accessibilityLabel={entryText(item)}
+      style={[styles.entry, wide]}
+    >
+      <View style={styles.entryParts}>
+        <Text variant="bodyLarge" numberOfLines={1} style={[styles.shrinks, type]}>
+          {item.label}
+        </Text>
+        <Text variant="bodyLarge" style={[styles.whole, type]}>
+          {item.detail}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+};
 
 const useStyles = themedStyles((c) => ({
   field: {
@@ -120,6 +190,20 @@ const useStyles = themedStyles((c) => ({
   disabled: { opacity: 0.55 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   value: { flex: 1, minWidth: 0, color: brand.ink, fontSize: typeSize.heading },
+  valueType: { color: brand.ink, fontSize: typeSize.heading },
+  parts: { flex: 1, minWidth: 0, flexDirection: 'row' },
+  // Longhands only: the label takes what it needs and gives way first, the detail never.
+  shrinks: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  whole: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  // As the UI kit's entries stand: 48 high, 12 in from each side, the text 4 further in.
+  entry: {
+    height: 48,
+    minWidth: 112,
+    maxWidth: 280,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  entryParts: { flexDirection: 'row', marginLeft: 4 },
   placeholder: { color: c.brand.muted },
   menu: { backgroundColor: brand.white },
   chosenItem: { color: brand.primary, fontWeight: '700' },
