@@ -18,6 +18,7 @@ import { SetupStepper } from '../ble/SetupStepper';
 import { pairingStatus } from '../ble/setupStatus';
 import { pairingSteps, type LogMark } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/SetupViews';
+import { useFollowProgress } from '../ble/useFollowProgress';
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
 import { plainText } from '../models/text';
@@ -103,6 +104,7 @@ function PairDeviceForm() {
   const close = useCloseWithResult<boolean>();
   const link = useSetupLink(pairingProfile, pairingStatus);
   const onScroll = useScrolledBar();
+  const progress = useFollowProgress();
 
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -175,6 +177,7 @@ function PairDeviceForm() {
       link.addLog(ENTER_SSID, false, { mark: REFUSED });
       return;
     }
+    progress.stop();
     void link.start(async () => {
       link.addLog('Fetching device credentials…', true, { mark: CREDENTIALS });
       credentials.current = null;
@@ -193,6 +196,7 @@ function PairDeviceForm() {
   };
 
   const _provision = (device: ScanResult) => {
+    progress.follow();
     void link.exchange(device, async (session) => {
       let serial = form.current.chosen;
       if (serial === null || serial === '') throw new Error(PICK_FIRST);
@@ -280,6 +284,7 @@ function PairDeviceForm() {
 
   return (
     <ScrollView
+      {...progress.scrollProps}
       contentContainerStyle={[contentColumn, styles.column]}
       keyboardShouldPersistTaps="handled"
       onScroll={onScroll}

@@ -10,6 +10,7 @@ import { SetupStepper } from '../ble/SetupStepper';
 import { brandingStatus } from '../ble/setupStatus';
 import { brandingSteps, type LogMark } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SuccessBox } from '../ble/SetupViews';
+import { useFollowProgress } from '../ble/useFollowProgress';
 import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
@@ -82,6 +83,7 @@ export function ProvisionDeviceScreen() {
   const onScroll = useScrolledBar();
   const link = useSetupLink(brandingProfile, brandingStatus);
   const dialogs = useDialog();
+  const progress = useFollowProgress();
 
   const [staff, setStaffState] = useState(Api.isStaff);
   // Which form shows, for the routines that end after a change of it.
@@ -209,6 +211,7 @@ export function ProvisionDeviceScreen() {
       link.addLog(PICK_SERIAL, false, { mark: REFUSED });
       return;
     }
+    progress.stop();
     await link.start(async () => {
       if (!(await link.ensureBluetooth())) return;
       await link.scan();
@@ -224,6 +227,7 @@ export function ProvisionDeviceScreen() {
       return;
     }
     const claimPass = _claimPass(units) ?? '';
+    progress.follow();
     void link
       .exchange(device, async (s) => {
         const auth = s.charFor(_authUuid);
@@ -395,6 +399,7 @@ export function ProvisionDeviceScreen() {
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
+        {...progress.scrollProps}
         contentContainerStyle={[contentColumn, styles.column]}
         keyboardShouldPersistTaps="handled"
         onScroll={onScroll}
