@@ -9,6 +9,7 @@ import {
   closePagesAfterEachTest,
   openApp,
   shot,
+  signInStaff,
   staffLogin,
 } from '../harness';
 
@@ -150,6 +151,39 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   await page.getByText('Staff: set up a new device').click();
   await page.getByText('Claim password (goes on the sticker): R9M5CW').waitFor();
   assert.equal(await page.getByLabel('Super-admin email', { exact: true }).count(), 0);
+  assert.deepEqual(app.errors, []);
+});
+
+test('a device that carries a serial is left as it is, or branded again when staff say so', async () => {
+  app = await openApp();
+  const { page } = app;
+  await openStaff(page);
+  await signInStaff(page);
+  await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
+  const scan = page.getByRole('button', { name: 'Scan & brand over Bluetooth' });
+  // The simulated scene's device of another account.
+  const customers = page.getByRole('button', { name: 'Brand ORVANTA-91C0', exact: true });
+  const ask = page.getByText(
+    'This device is already branded as NB000000101. Brand it again as NA000000021?',
+    { exact: true },
+  );
+
+  await scan.click();
+  await customers.click();
+  await ask.waitFor();
+  await page.waitForTimeout(300); // the dialog fades in
+  await shot(page, 'staff-already-branded');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await page.getByText('Left as NB000000101.', { exact: true }).waitFor();
+  await ask.waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('Reading device challenge…').count(), 0);
+  await shot(page, 'staff-left-as-it-was');
+
+  await scan.click();
+  await customers.click();
+  await page.getByRole('button', { name: 'Brand again', exact: true }).click();
+  await page.getByText(/^Branded as NA000000021\. Print the serial/).waitFor({ timeout: 15_000 });
+  await page.getByText('branded: Serial NA000000021').waitFor();
   assert.deepEqual(app.errors, []);
 });
 
