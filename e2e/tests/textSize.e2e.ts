@@ -136,7 +136,10 @@ async function check(page: Page, name: string): Promise<void> {
       // On a phone the overview's names claim room in proportion to the text size (React
       // Native tells it); a browser tells the page no text size, so here they claim the usual
       // room and a short reading can leave a name beside it cut.
-      (name === 'overview' && /^(N[A-C]\d{9}|[A-Z][a-z]+( [a-z-]+)*)$/.test(c.text)),
+      (name === 'overview' && /^(N[A-C]\d{9}|[A-Z][a-z]+( [a-z-]+)*)$/.test(c.text)) ||
+      // The pairing drop-down's chosen device: its name gives way so that the serial after it
+      // shows whole.
+      (name === 'pair' && /^[A-Z][a-z]+( [a-z-]+)*$/.test(c.text)),
   );
   if (oneLine.length > 0)
     console.log(`[${name}] one line: ${oneLine.map((c) => c.text).join(' | ')}`);
