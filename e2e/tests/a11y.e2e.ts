@@ -156,10 +156,12 @@ test('sign-in, staff sign-in with its second factor, and the branding screen', a
   await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
-  await page.getByRole('button', { name: 'Brand ORVANTA', exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: 'Brand ORVANTA C4:DE:E2:10:00:02', exact: true })
+    .waitFor();
   await checkScreen(page, 'staff-found');
 
-  await page.getByRole('button', { name: 'Brand ORVANTA', exact: true }).click();
+  await page.getByRole('button', { name: 'Brand ORVANTA C4:DE:E2:10:00:02', exact: true }).click();
   await page.getByText(/^Branded as NA000000021\./).waitFor({ timeout: 15_000 });
   await checkScreen(page, 'staff-branded');
   assertClean();

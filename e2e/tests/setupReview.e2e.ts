@@ -29,7 +29,12 @@ const PHONES = [
 ] as const;
 
 /** A device in stock of the demo (its simulated hardware is ORVANTA-B011), claimed under a long name. */
-const STOCK = { serial: 'NA000000011', password: 'T3H9LM', device: 'ORVANTA-B011' };
+const STOCK = {
+  serial: 'NA000000011',
+  password: 'T3H9LM',
+  device: 'ORVANTA-B011',
+  id: 'C4:DE:E2:10:00:04',
+};
 const LONG_NAME = 'Walk-in cold room behind the kitchen pass, left of the door';
 
 /** Claims the device in stock for the demo admin, with the long name, straight at the service. */
@@ -146,21 +151,19 @@ for (const phone of PHONES) {
     assert.ok(chosenBox.el.right < fieldBox.el.right, 'the serial ends inside the field');
     assert.ok(chosenBox.el.left > fieldBox.el.left, 'the serial starts inside the field');
 
-    // Found devices are buttons named by their action and device.
+    // Found devices are buttons named by their action and device, then its identifier.
     await page.getByLabel('WiFi name (SSID)', { exact: true }).fill('Harbour Kitchen');
     await start.click();
-    const fresh = page.getByRole('button', { name: 'Pair ORVANTA', exact: true });
+    const fresh = page.getByRole('button', { name: 'Pair ORVANTA C4:DE:E2:10:00:02', exact: true });
     await fresh.waitFor();
-    await page.getByRole('button', { name: `Pair ${STOCK.device}` }).waitFor();
-    const names = await page
-      .getByRole('button', { name: /^Pair ORVANTA/ })
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    assert.deepEqual([...names].sort(), [
-      'Pair ORVANTA',
-      'Pair ORVANTA-7F3A',
-      'Pair ORVANTA-91C0',
-      'Pair ORVANTA-B011',
-    ]);
+    for (const name of [
+      'Pair ORVANTA-7F3A C4:DE:E2:10:00:01',
+      'Pair ORVANTA-91C0 C4:DE:E2:10:00:03',
+      `Pair ${STOCK.device} ${STOCK.id}`,
+    ]) {
+      await page.getByRole('button', { name, exact: true }).waitFor();
+    }
+    assert.equal(await page.getByRole('button', { name: /^Pair ORVANTA/ }).count(), 4);
     await fresh.scrollIntoViewIfNeeded();
     await shot(page, `review-pair-found-${phone.width}`);
 
@@ -199,7 +202,7 @@ for (const phone of PHONES) {
     // Started over with the right device: the success box and "Done" come into view.
     await start.scrollIntoViewIfNeeded();
     await start.click();
-    const stock = page.getByRole('button', { name: `Pair ${STOCK.device}` });
+    const stock = page.getByRole('button', { name: `Pair ${STOCK.device} ${STOCK.id}` });
     await stock.click();
     await comesIntoView(log(page, `Connecting to ${STOCK.device}…`), 'the newest line');
     const done = page.getByRole('button', { name: 'Done', exact: true });
@@ -221,9 +224,12 @@ for (const phone of PHONES) {
     assert.equal(await focused(page), 'nothing');
 
     await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
-    const fresh = page.getByRole('button', { name: 'Brand ORVANTA', exact: true });
+    const fresh = page.getByRole('button', {
+      name: 'Brand ORVANTA C4:DE:E2:10:00:02',
+      exact: true,
+    });
     await fresh.waitFor();
-    await page.getByRole('button', { name: 'Brand ORVANTA-B011' }).waitFor();
+    await page.getByRole('button', { name: `Brand ${STOCK.device} ${STOCK.id}` }).waitFor();
     await fresh.scrollIntoViewIfNeeded();
     await shot(page, `review-brand-found-${phone.width}`);
     await fresh.click();

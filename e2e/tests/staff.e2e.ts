@@ -22,7 +22,7 @@ const SUPPORT = 'support@orvanta-staff.example';
 const STAFF_PASSWORD = staffLogin.password;
 const MFA_CODE = staffLogin.mfaCode;
 /** The factory-new device of the default simulated scene, as its card's button is named. */
-const FRESH_DEVICE = 'Brand ORVANTA';
+const FRESH_DEVICE = 'Brand ORVANTA C4:DE:E2:10:00:02';
 
 /** From the sign-in screen's staff link to the staff sign-in form. */
 async function openStaff(page: Page): Promise<void> {
@@ -162,7 +162,10 @@ test('a device that carries a serial is left as it is, or branded again when sta
   await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
   const scan = page.getByRole('button', { name: 'Scan & brand over Bluetooth' });
   // The simulated scene's device of another account.
-  const customers = page.getByRole('button', { name: 'Brand ORVANTA-91C0', exact: true });
+  const customers = page.getByRole('button', {
+    name: 'Brand ORVANTA-91C0 C4:DE:E2:10:00:03',
+    exact: true,
+  });
   const ask = page.getByText(
     'This device is already branded as NB000000101. Brand it again as NA000000021?',
     { exact: true },

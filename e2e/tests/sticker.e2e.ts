@@ -255,7 +255,7 @@ test('the sticker the branding screen prints scans back into the claim form', as
   await signInStaff(page);
   await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
   await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();
-  await page.getByRole('button', { name: 'Brand ORVANTA', exact: true }).click();
+  await page.getByRole('button', { name: 'Brand ORVANTA C4:DE:E2:10:00:02', exact: true }).click();
   const sticker = page.getByRole('img', { name: 'Sticker QR code for NA000000021' });
   await sticker.waitFor({ timeout: 15_000 });
   await page

@@ -1,7 +1,7 @@
 // The views both Bluetooth screens show the same way: section headings, the found devices and
 // the progress log.
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { brand, buttonSlop, cardStyle, space } from '../theme';
@@ -95,8 +95,7 @@ type FoundTileProps = {
 
 /**
  * One found device: its name (or "Orvanta device"), its identifier and the action word. To
- * assistive technology it is a button named by what it does to which device ("Pair
- * ORVANTA-7F3A"); phones read the identifier after it, as its hint.
+ * assistive technology it is a button named by what it does to which device.
  */
 export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
   const styles = useStyles();
@@ -107,18 +106,17 @@ export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
         onPress={busy ? undefined : () => onPress(result)}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityLabel={`${action} ${title}`}
+        // Phones read "Pair ORVANTA-7F3A", then the identifier as the hint. A browser has no
+        // hints, and its name must hold the words it shows: there the name is the card's
+        // words, which come in that order ("Pair ORVANTA-7F3A C4:DE:…").
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `${action} ${title}`}
         accessibilityHint={result.id}
         accessibilityState={{ disabled: busy }}
         style={styles.foundTouch}
       >
+        {/* Drawn from the end: the action word comes first to be read, last to be seen. */}
         <View style={styles.foundRow}>
-          <MaterialCommunityIcons
-            name="bluetooth"
-            size={24}
-            color={brand.primary}
-            {...decorative}
-          />
+          {busy ? null : <Text style={styles.action}>{action}</Text>}
           <View style={styles.foundText}>
             <Text style={styles.foundTitle} numberOfLines={1}>
               {title}
@@ -127,7 +125,12 @@ export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
               {result.id}
             </Text>
           </View>
-          {busy ? null : <Text style={styles.action}>{action}</Text>}
+          <MaterialCommunityIcons
+            name="bluetooth"
+            size={24}
+            color={brand.primary}
+            {...decorative}
+          />
         </View>
       </TouchableRipple>
     </Card>
@@ -208,7 +211,7 @@ const useStyles = themedStyles((c) => ({
   found: { marginBottom: 8 },
   // The card's own corners: the ripple and the focus ring follow them.
   foundTouch: { borderRadius: 14 },
-  foundRow: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  foundRow: { flexDirection: 'row-reverse', alignItems: 'center', padding: 14, gap: 12 },
   foundText: { flex: 1 },
   foundTitle: { fontWeight: '700', color: brand.ink },
   foundId: { color: c.brand.muted, fontSize: 12, marginTop: 2 },
