@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../api/json';
 import { AccountReport } from './AccountReport';
-import { csvField, reportCsv, reportCsvName } from './reportCsv';
+import { csvField, reportCsv, reportCsvName, textCell } from './reportCsv';
 
 const report = (json: string) => AccountReport.fromJson(parseJson(json) as JsonObject);
 
@@ -57,6 +57,47 @@ describe('reportCsv', () => {
     );
     expect(text.split('\r\n')[1]).toBe(`"'=HYPERLINK(""x"")",'@SUM(1),`);
   });
+  test('every text cell of a report is kept from running, headings included; numbers stay', () => {
+    // Labels and units come from devices that other accounts share.
+    const text = reportCsv(
+      report(`{"devices":[
+        {"serial":"+NA1","name":"\\nWalk-in","params":[
+          {"param":"a","label":"=HYPERLINK(\\"https://x.example\\",\\"open\\")","unit":""},
+          {"param":"b","label":"\uFF1D1+1","unit":"°C"},
+          {"param":"c","label":"Door","unit":"@"}],
+         "rows":[{"values":{"a":-18.5,"b":-0.0,"c":1}}]}
+      ]}`),
+    );
+    expect(text.split('\r\n')).toEqual([
+      `Device,Serial,Hour,"'=HYPERLINK(""https://x.example"",""open"")",'\uFF1D1+1 (°C),Door (@)`,
+      `"'\nWalk-in",'+NA1,,-18.5,-0.0,1`,
+      '',
+    ]);
+  });
+});
+
+test.each([
+  // Spreadsheets run these as formulas.
+  ['=1+1', "'=1+1"],
+  ['+41 79 000 00 00', "'+41 79 000 00 00"],
+  ['-2', "'-2"],
+  ['@SUM(A1:A9)', "'@SUM(A1:A9)"],
+  ['\t=1+1', "'\t=1+1"],
+  ['\r=1+1', `"'\r=1+1"`],
+  ['\n=1+1', `"'\n=1+1"`],
+  // The full-width forms.
+  ['\uFF1D1+1', "'\uFF1D1+1"],
+  ['\uFF0B1', "'\uFF0B1"],
+  ['\uFF0D1', "'\uFF0D1"],
+  ['\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
+  // A formula that also needs quotes gets both.
+  ['=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+  // Text that only holds those characters later is left as it is.
+  ['Milk = cold', 'Milk = cold'],
+  ['Temperature (°C)', 'Temperature (°C)'],
+  ['', ''],
+])('textCell %j', (value, cell) => {
+  expect(textCell(value)).toBe(cell);
 });
 
 test.each([

@@ -14,11 +14,16 @@ export function csvField(value: string): string {
   return /[",\r\n]/.test(value) ? `"${value.replace(/"/g, '""')}"` : value;
 }
 
-// A spreadsheet runs a cell that starts like a formula ("=", "+", "-", "@", a tab or a line
-// break). Names and serials come from the service and other accounts; a leading apostrophe
-// keeps them text. Readings are written by the app itself and stay numbers.
-function textCell(value: string): string {
-  return csvField(/^[=+\-@\t\r]/.test(value) ? `'${value}` : value);
+// A spreadsheet runs a cell that starts like a formula: "=", "+", "-" or "@", their full-width
+// forms (which spreadsheets in East Asian locales read the same), a tab, a carriage return or a
+// line feed. Names, serials and the parameters' labels and units come from
+// the service and from the accounts that share their devices; a leading apostrophe keeps them
+// text. Readings are written by the app itself and stay numbers, their minus sign included.
+const FORMULA_START = /^[=+\-@\t\r\n\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+/** One text cell of a line: kept from being read as a formula, then quoted when it must be. */
+export function textCell(value: string): string {
+  return csvField(FORMULA_START.test(value) ? `'${value}` : value);
 }
 
 /** The hour as ISO 8601 local time with its offset, e.g. 2025-03-05T14:00:00+01:00. */
@@ -40,7 +45,7 @@ function columns(devices: readonly ReportDevice[]): string[] {
 export function reportCsv(report: AccountReport): string {
   const devices = report.devices;
   const heads = columns(devices);
-  const lines = [['Device', 'Serial', 'Hour', ...heads].map(csvField).join(',')];
+  const lines = [['Device', 'Serial', 'Hour', ...heads].map(textCell).join(',')];
   for (const d of devices) {
     // A column of this device, by heading: the parameter key whose values fill it.
     const keyOf = new Map<string, string>();
