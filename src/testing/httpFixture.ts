@@ -1,7 +1,7 @@
 // A real HTTP server on loopback for tests of the request path: each test scripts the answers
 // and reads back exactly what the client sent.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, createServer as createTcpServer, type AddressInfo, type Socket } from 'node:net';
 
 export type Received = {
   method: string;
@@ -77,11 +77,39 @@ export class TestServer {
   }
 }
 
-/** A loopback port that refuses connections. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+let refusing: Promise<number> | null = null;
+
+/**
+ * A loopback port that refuses connections for as long as the tests run. A port that was merely
+ * free a moment ago can be taken by another worker's server before the client connects, which
+ * then answers (a 404) instead of refusing. This one stays bound: it is the client end of a
+ * loopback connection that the process keeps open. Nothing listens on it, so a connection to it
+ * is refused, and no server can bind it while that connection lasts.
+ */
+export function closedPort(): Promise<number> {
+  return (refusing ??= holdRefusingPort());
+}
+
+async function holdRefusingPort(): Promise<number> {
+  let accept: (socket: Socket) => void = () => undefined;
+  const accepted = new Promise<Socket>((resolve) => (accept = resolve));
+  // Its connection listener, as an argument: an event named in quotes would count as an icon
+  // name that the app draws (scripts/icon-glyphs.ts).
+  const listener = createTcpServer((socket) => accept(socket));
+  await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+  const { port } = listener.address() as AddressInfo;
+  const client = connect(port, '127.0.0.1');
+  await new Promise<void>((resolve, reject) => {
+    client.once('connect', resolve).once('error', reject);
+  });
+  const serverEnd = await accepted;
+  // Only the connection is kept: the listening socket closes now and its port goes back to
+  // the system (close's callback would wait for the kept connection to end).
+  listener.close();
+  for (const end of [client, serverEnd]) {
+    // Held for the whole run without keeping the process alive at its end.
+    end.unref();
+    end.on('error', () => undefined);
+  }
+  return client.localPort!;
 }
