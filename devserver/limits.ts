@@ -1,5 +1,5 @@
-// Lockouts after repeated wrong secrets, on the service's own clock so that tests can move
-// time instead of waiting for it.
+// Lockouts after repeated wrong secrets or unknown codes, on the service's own clock so that
+// tests can move time instead of waiting for it.
 import { ServiceError } from './body';
 
 const MINUTE_MS = 60_000;
@@ -16,7 +16,7 @@ export class FailureLimit {
   private entries = new Map<string, Entry>();
 
   /**
-   * @param what the wrong thing, plural, as the refusal names it ("codes")
+   * @param what the wrong tries, plural, as the refusal names them ("wrong codes")
    * @param maxFailures wrong tries within `windowMs` that lock the key
    */
   constructor(
@@ -61,7 +61,7 @@ export class FailureLimit {
   private refusal(leftMs: number): ServiceError {
     const minutes = Math.max(1, Math.ceil(leftMs / MINUTE_MS));
     const unit = minutes === 1 ? 'minute' : 'minutes';
-    return new ServiceError(429, `Too many wrong ${this.what}. Try again in ${minutes} ${unit}.`, {
+    return new ServiceError(429, `Too many ${this.what}. Try again in ${minutes} ${unit}.`, {
       'Retry-After': String(Math.ceil(leftMs / 1000)),
     });
   }

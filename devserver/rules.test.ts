@@ -508,6 +508,106 @@ describe('lockouts after wrong secrets', () => {
   });
 });
 
+describe('guessing device passwords and codes', () => {
+  const T0 = Date.parse('2026-03-05T14:00:00Z');
+  const at = (minutes: number) =>
+    svc.post('/__dev/clock', { at: new Date(T0 + minutes * 60_000).toISOString() });
+  const claim = (token: string, password: string, serial = 'NA000000011') =>
+    svc.post('/account/devices/claim', { serial, name: '', password }, token);
+  const statuses = async (n: number, attempt: () => Promise<Answer>) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await attempt()).status);
+    return out;
+  };
+
+  beforeEach(() => at(0));
+
+  test('ten wrong device passwords lock claiming for the account for 15 minutes', async () => {
+    const admin = await svc.login(LOGINS.admin);
+    expect(await statuses(9, () => claim(admin, 'XXXXXX'))).toEqual(Array(9).fill(422));
+    const tenth = await claim(admin, 'XXXXXX');
+    expect([tenth.status, errorMessage(tenth)]).toEqual([
+      429,
+      'Too many wrong device passwords. Try again in 15 minutes.',
+    ]);
+    expect(tenth.headers.get('retry-after')).toBe('900');
+    // The whole account, the right password included; another account is not touched.
+    const manager = await svc.login(LOGINS.manager);
+    expect((await claim(manager, 'T3H9LM')).status).toBe(429);
+    const other = await svc.login(LOGINS.otherAdmin);
+    expect((await claim(other, 'XXXXXX')).status).toBe(422);
+
+    await at(14);
+    expect(errorMessage(await claim(admin, 'T3H9LM'))).toBe(
+      'Too many wrong device passwords. Try again in 1 minute.',
+    );
+    await at(15);
+    expect((await claim(admin, 'T3H9LM')).status).toBe(201);
+  });
+
+  test('wrong device passwords count within 15 minutes; a right one between does not reset', async () => {
+    const admin = await svc.login(LOGINS.admin);
+    await statuses(9, () => claim(admin, 'XXXXXX'));
+    await at(16);
+    expect(await statuses(5, () => claim(admin, 'XXXXXX'))).toEqual(Array(5).fill(422));
+    // The password of a device the account already has: right, and told apart (409).
+    expect((await claim(admin, 'K7P2QX', 'NA000000001')).status).toBe(409);
+    expect(await statuses(5, () => claim(admin, 'XXXXXX'))).toEqual([422, 422, 422, 422, 429]);
+  });
+
+  test('an unknown serial is not a wrong password', async () => {
+    const admin = await svc.login(LOGINS.admin);
+    expect(await statuses(12, () => claim(admin, 'T3H9LM', 'NZ000000999'))).toEqual(
+      Array(12).fill(404),
+    );
+    expect((await claim(admin, 'T3H9LM')).status).toBe(201);
+  });
+
+  test.each([
+    {
+      kind: 'account codes',
+      unknown: { path: '/account/sharing/grant', code: 'U-000000', serial: 'NA000000004' },
+      known: { path: '/account/sharing/request', code: 'FZ-1PHS-5EGN' },
+      same: { path: '/account/sharing/grant', code: 'U-9C5R1H', serial: 'NA000000004' },
+    },
+    {
+      kind: 'share codes',
+      unknown: { path: '/account/sharing/request', code: 'FZ-0000-0000' },
+      known: { path: '/account/sharing/grant', code: 'U-9C5R1H', serial: 'NA000000004' },
+      same: { path: '/account/sharing/request', code: 'FZ-1PHS-5EGN' },
+    },
+  ])('twenty unknown $kind lock those codes for the account', async (c) => {
+    const send = (token: string, { path, ...body }: { path: string }) =>
+      svc.post(path, body, token);
+    const admin = await svc.login(LOGINS.admin);
+    expect(await statuses(19, () => send(admin, c.unknown))).toEqual(Array(19).fill(404));
+    const twentieth = await send(admin, c.unknown);
+    expect([twentieth.status, errorMessage(twentieth)]).toEqual([
+      429,
+      `Too many unknown ${c.kind}. Try again in 15 minutes.`,
+    ]);
+    // A code that exists is refused too, for the whole account; the other kind of code, and
+    // other accounts, go on as before.
+    const manager = await svc.login(LOGINS.manager);
+    expect((await send(manager, c.same)).status).toBe(429);
+    expect((await send(admin, c.known)).status).toBe(201);
+    const other = await svc.login(LOGINS.otherAdmin);
+    expect((await send(other, c.unknown)).status).toBe(404);
+
+    await at(15);
+    expect((await send(admin, c.same)).status).toBe(201);
+  });
+
+  test('the reset control ends the locks', async () => {
+    const admin = await svc.login(LOGINS.admin);
+    await statuses(10, () => claim(admin, 'XXXXXX'));
+    expect((await claim(admin, 'T3H9LM')).status).toBe(429);
+    await svc.reset();
+    const again = await svc.login(LOGINS.admin);
+    expect((await claim(again, 'T3H9LM')).status).toBe(201);
+  });
+});
+
 describe('the team', () => {
   test('an invited user is listed and can sign in with the password as typed', async () => {
     const admin = await svc.login(LOGINS.admin);

@@ -192,11 +192,33 @@ export class DevService {
   private nextId = 9001;
   private frozenMs: number | null = null;
   // Per login (the email as typed, so unknown emails lock alike and tell nothing).
-  private readonly wrongCodes = new FailureLimit('codes', 5, 10 * MINUTE_MS, 15 * MINUTE_MS);
+  private readonly wrongCodes = new FailureLimit('wrong codes', 5, 10 * MINUTE_MS, 15 * MINUTE_MS);
   private readonly wrongPasswords = new FailureLimit(
-    'passwords',
+    'wrong passwords',
     10,
     10 * MINUTE_MS,
+    15 * MINUTE_MS,
+  );
+  // Per account: stock serials run in sequence, so only these limits keep an account from
+  // guessing its way to other people's devices (claim passwords) and to accounts and devices
+  // it was never given (account codes, share codes). A right guess does not start the count
+  // afresh: anyone can send a code or password they know between their guesses.
+  private readonly wrongDevicePasswords = new FailureLimit(
+    'wrong device passwords',
+    10,
+    15 * MINUTE_MS,
+    15 * MINUTE_MS,
+  );
+  private readonly unknownAccountCodes = new FailureLimit(
+    'unknown account codes',
+    20,
+    15 * MINUTE_MS,
+    15 * MINUTE_MS,
+  );
+  private readonly unknownShareCodes = new FailureLimit(
+    'unknown share codes',
+    20,
+    15 * MINUTE_MS,
     15 * MINUTE_MS,
   );
 
@@ -270,8 +292,15 @@ export class DevService {
     );
     this.sessions = new Map();
     this.raisedAlerts = [];
-    this.wrongCodes.clear();
-    this.wrongPasswords.clear();
+    for (const limit of [
+      this.wrongCodes,
+      this.wrongPasswords,
+      this.wrongDevicePasswords,
+      this.unknownAccountCodes,
+      this.unknownShareCodes,
+    ]) {
+      limit.clear();
+    }
     this.nextId = 9001;
   }
 
@@ -574,6 +603,7 @@ export class DevService {
     if (serial === '' || password === '') {
       throw new ServiceError(422, 'Serial and device password are required');
     }
+    this.wrongDevicePasswords.check(ctx.account.id, this.now());
 
     const existing = this.devices.get(serial);
     // A serial that is only minted is on no hardware yet, so nobody can have bought it.
@@ -586,7 +616,10 @@ export class DevService {
     // The password is checked before ownership is told, so a serial alone reveals nothing.
     // A unit branded without a claim password cannot be claimed at all.
     if (claimPassword === null || !sameSecret(password, claimPassword)) {
-      throw new ServiceError(422, 'The device password does not match this serial');
+      throw (
+        this.wrongDevicePasswords.fail(ctx.account.id, this.now()) ??
+        new ServiceError(422, 'The device password does not match this serial')
+      );
     }
     if (existing) {
       throw new ServiceError(
@@ -757,9 +790,15 @@ export class DevService {
     if (code === '' || serial === '') {
       throw new ServiceError(422, 'An account code and a device are required');
     }
+    this.unknownAccountCodes.check(ctx.account.id, this.now());
     const device = this.ownDevice(ctx, serial);
     const grantee = [...this.accounts.values()].find((a) => a.displayCode === code);
-    if (!grantee) throw new ServiceError(404, `No account has the code ${code}`);
+    if (!grantee) {
+      throw (
+        this.unknownAccountCodes.fail(ctx.account.id, this.now()) ??
+        new ServiceError(404, `No account has the code ${code}`)
+      );
+    }
     if (grantee.id === ctx.account.id) {
       throw new ServiceError(422, 'That is your own account code');
     }
@@ -788,8 +827,14 @@ export class DevService {
     const body = new Body(raw);
     const code = body.text('code', MAX.code, { trim: true, label: 'Share code' }).toUpperCase();
     if (code === '') throw new ServiceError(422, 'A device share code is required');
+    this.unknownShareCodes.check(ctx.account.id, this.now());
     const device = [...this.devices.values()].find((d) => d.shareCode === code);
-    if (!device) throw new ServiceError(404, `No device has the share code ${code}`);
+    if (!device) {
+      throw (
+        this.unknownShareCodes.fail(ctx.account.id, this.now()) ??
+        new ServiceError(404, `No device has the share code ${code}`)
+      );
+    }
     if (device.accountId === ctx.account.id) {
       throw new ServiceError(422, 'This device is already yours');
     }
