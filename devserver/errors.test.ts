@@ -54,7 +54,7 @@ describe('errors that Fastify raises itself', () => {
       'POST',
       `/account/sharing/${'g'.repeat(120)}/toggle`,
       { rawBody: '{}', headers: json },
-      414,
+      404,
     ],
     ['a body that is not JSON', 'POST', '/account/devices/claim', { rawBody: '{"serial":' }, 400],
     ['an empty JSON body', 'POST', '/account/devices/claim', { rawBody: '' }, 400],
@@ -84,6 +84,27 @@ describe('errors that Fastify raises itself', () => {
     ['an unknown control call', 'GET', '/__dev/nothing', {}, 404],
   ])('%s', async (_what, method, path, options, status) => {
     shaped(await svc.call(method, path, { token: admin, ...options }), status);
+  });
+
+  // No serial or id is that long, so the item is not found, whichever route and method: the
+  // same answer as for an unknown one, not a 414 (meant for a whole address over the limit).
+  test.each([
+    ['GET', `/account/devices/${'N'.repeat(101)}/live`],
+    ['GET', `/account/devices/${'N'.repeat(101)}/connect`],
+    ['POST', `/account/sharing/${'g'.repeat(101)}/decide`],
+    ['DELETE', `/account/sharing/${'g'.repeat(101)}`],
+    ['PATCH', `/account/users/${'u'.repeat(101)}`],
+    ['DELETE', `/account/users/${'u'.repeat(101)}`],
+    ['POST', `/__dev/units/${'N'.repeat(101)}/branded`],
+  ])('a path segment over 100 characters: %s %s is 404', async (method, path) => {
+    const body = method === 'GET' || method === 'DELETE' ? {} : { rawBody: '{}' };
+    const a = await svc.call(method, path, { token: admin, ...body });
+    expect(shaped(a, 404)).toBe('No such item: a segment of the path is over 100 characters');
+  });
+
+  test('a segment of 100 characters is read as a name and not found as one', async () => {
+    const a = await svc.get(`/account/devices/${'N'.repeat(100)}/live`, admin);
+    expect(shaped(a, 404)).not.toMatch(/segment/);
   });
 
   test('the percent escape message says what is wrong with the path', async () => {

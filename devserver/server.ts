@@ -92,14 +92,22 @@ const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its length',
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_BAD_URL: 'The request path is not valid: it holds a broken percent escape',
-  FST_ERR_MAX_PARAM_LENGTH: 'A segment of the request path is too long',
 };
+
+// The longest path segment the router reads. No serial or id comes near it, so a longer one
+// names nothing: 404, as for an unknown one, on every route and method alike (414 is for a
+// whole address over a server's limit, which this is not).
+const MAX_SEGMENT = 100;
+const LONG_SEGMENT = `No such item: a segment of the path is over ${MAX_SEGMENT} characters`;
+
+const hasLongSegment = (path: string) => path.split('/').some((s) => s.length > MAX_SEGMENT);
 
 type AnyError = Error & { statusCode?: number; code?: string };
 
 /** Every failure as the service's error answer: status, message and extra headers. */
 function errorAnswer(err: AnyError): ServiceError {
   if (err instanceof ServiceError) return err;
+  if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return new ServiceError(404, LONG_SEGMENT);
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const message =
@@ -159,6 +167,7 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
     logger: false,
     forceCloseConnections: true,
     bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_SEGMENT },
     // Errors raised before a route is found (a broken percent escape) take the same shape.
     frameworkErrors: (err, req, reply) => {
       allowOrigin(req, reply);
@@ -234,6 +243,8 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
     if (!api && !under(path, DEV_PREFIX) && !settings.webDir) {
       return sendError(reply, 404, 'No web build here: run the demo to bundle one');
     }
+    // GET routes the router cannot read end up here, by way of the web build's route.
+    if (api && hasLongSegment(path)) return sendError(reply, 404, LONG_SEGMENT);
     const where = api ? path.slice(API_PREFIX.length) : path;
     return sendError(reply, 404, `No such endpoint: ${req.method} ${where}`);
   };
