@@ -1,7 +1,9 @@
-// How answers travel, as a real host sends them: compressed by what the client accepts, and
-// with cache headers by file kind (hashed bundle files kept for good, the rest revalidated).
+// How answers travel, as a real host sends them: compressed by what the client accepts, with
+// cache headers by file kind (hashed bundle files kept for good, the rest revalidated), and
+// never naming the page's address to anyone (no Referer).
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -221,5 +223,42 @@ describe('cache headers', () => {
     ['deadbeef.js', false],
   ])('%s is a hashed name: %s', (name, hashed) => {
     expect(isHashedName('/x/' + name)).toBe(hashed);
+  });
+});
+
+describe('the referrer policy', () => {
+  // The page's address may hold a device password (an old sticker link): no answer of any
+  // kind lets the browser pass it on.
+  test.each<[string, string, string, Record<string, string>, number]>([
+    ['the page', 'GET', '/claim?serial=NA1&password=x', {}, 200],
+    ['the page, unchanged (304)', 'GET', '/', { 'If-None-Match': '*' }, 304],
+    ['a bundle, compressed', 'GET', BUNDLE, { 'Accept-Encoding': 'br' }, 200],
+    ['the font', 'GET', FONT, {}, 200],
+    ['an API answer', 'GET', '/iot/api/v1/account/me', { Authorization: 'token' }, 200],
+    ['a refusal of the API', 'GET', '/iot/api/v1/account/me', {}, 401],
+    ['an unknown endpoint', 'GET', '/iot/api/v1/account/nothing', {}, 404],
+    ['a broken escape', 'GET', '/iot/%zz', {}, 400],
+    ['a path segment too long', 'DELETE', `/iot/api/v1/account/users/${'u'.repeat(120)}`, {}, 404],
+    ['a preflight', 'OPTIONS', '/iot/api/v1/account/me', { Origin: 'http://localhost:8081' }, 204],
+    ['a control call', 'GET', '/__dev/faults', {}, 200],
+  ])('%s', async (_what, method, path, headers, status) => {
+    const signedIn = headers.Authorization ? { ...headers, ...auth() } : headers;
+    const a = await get(path, signedIn, method);
+    expect(a.status).toBe(status);
+    expect(a.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  test('a request too broken for HTTP', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(web.server.port, '127.0.0.1', () =>
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nno colon here\r\n\r\n'),
+      );
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (c: string) => (text += c));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 [^]*\r\nReferrer-Policy: no-referrer\r\n/);
   });
 });

@@ -20,6 +20,11 @@ const SMALL_FILE = 64 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// Sent with every answer: a sticker link's old form (`/claim?serial=…&password=…`) puts the
+// device password in the page's address, and without it every later request of the page (the
+// bundles, the font, the API calls) would carry that address in its Referer.
+const REFERRER_POLICY = 'no-referrer';
+
 function send(reply: FastifyReply, status: number, value: Out): FastifyReply {
   return reply.code(status).type(JSON_TYPE).send(jsonText(value));
 }
@@ -136,7 +141,7 @@ function answerClientError(err: Error & { code?: string }, socket: Socket): void
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         `Content-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
-        `Connection: close\r\n\r\n${body}`,
+        `Referrer-Policy: ${REFERRER_POLICY}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
@@ -170,6 +175,7 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
     routerOptions: { maxParamLength: MAX_SEGMENT },
     // Errors raised before a route is found (a broken percent escape) take the same shape.
     frameworkErrors: (err, req, reply) => {
+      reply.header('Referrer-Policy', REFERRER_POLICY);
       allowOrigin(req, reply);
       const e = errorAnswer(err);
       return sendError(reply.headers(e.headers), e.status, e.message);
@@ -193,6 +199,7 @@ export async function buildServer(settings: DevSettings): Promise<BuiltServer> {
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    reply.header('Referrer-Policy', REFERRER_POLICY);
     const path = pathOf(req);
     if (under(path, DEV_PREFIX)) {
       // Preflights are answered, and never grant anything: no page may make control calls.

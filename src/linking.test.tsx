@@ -115,7 +115,28 @@ describe('addresses', () => {
       '/claim?serial=A&serial=B&password=x',
       { serial: 'A', password: 'x' },
     ],
+    [
+      'the web address, its values in the fragment',
+      '/claim#serial=NA000000011&password=T3H9LM',
+      { serial: 'NA000000011', password: 'T3H9LM' },
+    ],
+    [
+      'the fragment before the query',
+      '/claim?serial=OLD1&password=a#serial=NA1&password=b',
+      { serial: 'NA1', password: 'b' },
+    ],
+    [
+      'the query, when the fragment holds no claim',
+      '/claim?serial=NA1&password=a#details',
+      { serial: 'NA1', password: 'a' },
+    ],
+    [
+      'escapes in the fragment as in the query',
+      '/claim#serial=NA%201&password=a%26b%3D+c%23',
+      { serial: 'NA 1', password: 'a&b= c#' },
+    ],
     ['no query: the empty form', '/claim', undefined],
+    ['an empty fragment: the empty form', '/claim#', undefined],
     ['no serial: the empty form', '/claim?password=x', undefined],
     ['a broken escape: the empty form', '/claim?serial=%E0%A4&password=x', undefined],
   ])('%s opens the claim screen filled in', (_name, path, params) => {
@@ -137,6 +158,31 @@ describe('addresses', () => {
     }
   });
 
+  test("in the browser the page's fragment counts, as React Navigation leaves it out", () => {
+    let fragment = '#serial=NA000000011&password=T3H9LM';
+    const dropped: string[] = [];
+    const browser = makeLinking(() => true, {
+      read: () => fragment,
+      drop: () => dropped.push(fragment),
+    }).linking;
+    const open = (path: string) =>
+      browser.getStateFromPath!(path, browser.config) as State | undefined;
+    expect(open('/claim')?.routes[1]).toEqual({
+      name: 'ClaimDevice',
+      params: { serial: 'NA000000011', password: 'T3H9LM' },
+    });
+    // It leaves the address bar at once. Only the claim screen reads it.
+    expect(dropped).toEqual([fragment]);
+    fragment = '#serial=NA000000011&password=T3H9LM';
+    expect(open('/devices/NA1')?.routes[1]).toEqual({
+      name: 'DeviceDetail',
+      params: { serial: 'NA1' },
+    });
+    expect(dropped).toHaveLength(1);
+    fragment = '';
+    expect(open('/claim')?.routes[1]).toEqual({ name: 'ClaimDevice', params: undefined });
+  });
+
   describe('signed out', () => {
     beforeEach(() => {
       session = false;
@@ -145,6 +191,8 @@ describe('addresses', () => {
     test('an address of the session opens the sign-in screen and is kept for after it', () => {
       expect(stateOf('/claim?serial=NA1&password=x')).toEqual({ routes: [{ name: 'Login' }] });
       expect(kept()).toEqual({ name: 'ClaimDevice', params: { serial: 'NA1', password: 'x' } });
+      stateOf('/claim#serial=NA2&password=y');
+      expect(kept()).toEqual({ name: 'ClaimDevice', params: { serial: 'NA2', password: 'y' } });
       // A newer address replaces it.
       stateOf('/reports/week');
       expect(kept()).toEqual({ name: 'Home', params: { tab: 'reports', period: 'week' } });

@@ -1,5 +1,5 @@
 // Addresses of the app's screens: the web build's paths (`/devices/NA000000001`,
-// `/reports/week`, `/claim?serial=…&password=…`) and the same paths behind the app's scheme on a
+// `/reports/week`, `/claim#serial=…&password=…`) and the same paths behind the app's scheme on a
 // phone (`orvanta://devices/NA000000001`; the sticker's QR code holds an `orvanta://claim?…`
 // link). An address only opens a screen, or fills in its form for the user to check; it never
 // claims, signs in, shares or changes anything by itself.
@@ -12,6 +12,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import * as ExpoLinking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { Api } from './api/Api';
 import { REPORT_PERIODS, type ReportPeriod } from './api/endpoints';
@@ -147,14 +148,37 @@ export function screenOf(path: string): LinkedScreen | null {
 }
 
 /**
- * What a claim address fills in: the sticker's own format (one parser for both), so the address
- * carries the same query as the sticker link, and nothing else of it counts.
+ * What a claim address fills in, in the sticker's own format (one parser for both). The web's
+ * form carries it in the fragment (`/claim#serial=…&password=…`), which a browser never sends
+ * to the host; the query (`/claim?…`: older links, and the phone's `orvanta://claim?…`) counts
+ * when the fragment holds none. Nothing else of the address counts.
  */
 function claimParams(path: string): object | undefined {
-  const question = path.indexOf('?');
-  const fields = question < 0 ? null : parseClaimLink('orvanta://claim' + path.slice(question));
+  const hash = path.indexOf('#');
+  const beforeHash = hash < 0 ? path : path.slice(0, hash);
+  const question = beforeHash.indexOf('?');
+  const fields =
+    (hash < 0 ? null : parseClaimLink('orvanta://claim?' + path.slice(hash + 1))) ??
+    (question < 0 ? null : parseClaimLink('orvanta://claim' + beforeHash.slice(question)));
   return fields === null ? undefined : { serial: fields.serial, password: fields.password };
 }
+
+/**
+ * The fragment of the page's address in a browser, which React Navigation leaves out of the
+ * paths it hands over: read() gives it with its "#" ("" outside a browser), drop() takes it
+ * out of the address bar.
+ */
+export type PageFragment = { read(): string; drop(): void };
+
+const browserFragment: PageFragment = {
+  read: () => (Platform.OS === 'web' ? (globalThis.location?.hash ?? '') : ''),
+  drop() {
+    if (Platform.OS !== 'web' || !globalThis.location?.hash) return;
+    const { pathname, search } = globalThis.location;
+    // React Navigation keeps a fragment when it writes the address, as long as the screen stays.
+    globalThis.history.replaceState(globalThis.history.state, '', pathname + search);
+  },
+};
 
 /** The address of a screen with its params, as the address bar shows it. */
 export function pathOf(name: string, params: object | undefined): string {
@@ -209,9 +233,10 @@ function stackFor(screen: LinkedScreen, signedIn: boolean): State {
  * home screen. Signed out, an address of a screen that needs the session opens the sign-in
  * screen and is kept: once the user has signed in (the home screen is on top), `openKept`
  * opens it, filled in as the address said. A newer address replaces a kept one; nothing is
- * kept beyond the running app.
+ * kept beyond the running app. `fragment` is the browser's: a claim that came in it leaves the
+ * address bar at once, as one in the query does when the address is written for the screen.
  */
-export function makeLinking(signedIn: () => boolean) {
+export function makeLinking(signedIn: () => boolean, fragment: PageFragment = browserFragment) {
   let kept: LinkedScreen | null = null;
 
   const linking: LinkingOptions<RootStackParamList> = {
@@ -225,7 +250,9 @@ export function makeLinking(signedIn: () => boolean) {
       return () => subscription.remove();
     },
     getStateFromPath(path) {
-      const screen = screenOf(path) ?? { name: 'Home' };
+      const extra = path.includes('#') ? '' : fragment.read();
+      const screen = screenOf(path + extra) ?? { name: 'Home' };
+      if (extra !== '' && screen.name === 'ClaimDevice') fragment.drop();
       const open = signedIn();
       // A newer address replaces a screen that waits for the sign-in.
       kept = null;

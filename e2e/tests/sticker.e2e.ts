@@ -365,3 +365,78 @@ test('signed out, a sticker link opens the sign-in screen, then the claim screen
   assert.equal(claims.count, 1);
   assert.deepEqual(errors, []);
 });
+
+/** What each request of the page from now on carries: its URL as sent, and its Referer. */
+function watchRequests(page: Page): () => Promise<{ url: string; referer: string | null }[]> {
+  const seen: Promise<{ url: string; referer: string | null }>[] = [];
+  page.on('request', (r) => {
+    seen.push(
+      r.allHeaders().then((headers) => {
+        // A fragment never leaves the browser: the URL as it goes over the wire has none.
+        const url = new URL(r.url());
+        url.hash = '';
+        // Chromium tells an empty Referer for a request that went without one.
+        return { url: url.href, referer: headers.referer || null };
+      }),
+    );
+  });
+  return () => Promise.all(seen);
+}
+
+const PASSWORD = 'W5R2BN';
+
+const LINK_FORMS: [string, string, boolean][] = [
+  ['the web form, its values in the fragment', '/claim#serial=NA000000012&password=W5R2BN', false],
+  // The page's own request carries the query; nothing after it passes the address on.
+  ['the older query form', LINK_PATH, true],
+];
+
+for (const [form, path, carrying] of LINK_FORMS) {
+  test(`${form}: no request but the page’s own carries the password`, async () => {
+    const { page, errors } = await openApp();
+    await signIn(page, ADMIN);
+    await page.getByText('Recent alerts').waitFor();
+    const requests = watchRequests(page);
+    await page.goto(SERVICE + path);
+    await shown(page, 'Add a device').waitFor();
+    await expectFields(page, 'NA000000012', PASSWORD);
+    const address = new URL(page.url());
+    assert.equal(address.pathname + address.search + address.hash, '/claim');
+    await settle(page);
+    await shot(page, carrying ? 'sticker-link-query' : 'sticker-link-fragment');
+    // The screen's own calls (the devices, the icon font) have gone out by now.
+    await page.getByRole('button', { name: 'Claim device' }).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const sent = await requests();
+    assert.ok(sent.length > 3, `the page made its requests (${sent.length})`);
+    const withPassword = sent.filter((r) => r.url.includes(PASSWORD));
+    assert.deepEqual(
+      withPassword.map((r) => new URL(r.url).pathname),
+      carrying ? ['/claim'] : [],
+    );
+    assert.deepEqual(
+      sent.filter((r) => r.referer !== null),
+      [],
+      'no request names the page it came from',
+    );
+    assert.deepEqual(errors, []);
+  });
+}
+
+test('signed out, the web form opens the sign-in screen, then the claim screen filled in', async () => {
+  const { page, errors } = await openApp();
+  const requests = watchRequests(page);
+  await page.goto(SERVICE + '/claim#serial=NA000000012&password=W5R2BN');
+  await page.getByText('Sign in to your account').waitFor();
+  assert.ok(!page.url().includes(PASSWORD));
+  await signIn(page, ADMIN);
+  await shown(page, 'Add a device').waitFor();
+  await expectFields(page, 'NA000000012', PASSWORD);
+  const sent = await requests();
+  assert.deepEqual(
+    sent.filter((r) => r.url.includes(PASSWORD) || r.referer !== null),
+    [],
+  );
+  assert.deepEqual(errors, []);
+});
