@@ -19,6 +19,21 @@ const NATIVE_MODULES = [
   'expo-localization',
 ];
 
+// Files that may import native modules.
+const NATIVE_PORTS = ['src/platform/**', 'src/ble/central.native.ts'];
+// The simulated devices and their one way in.
+const SIMULATED = ['src/ble/simulated/**', 'src/ble/simulatedRadio.ts'];
+
+const NOT_DEVSERVER = {
+  group: ['**/devserver', '**/devserver/**'],
+  message: 'The app never reads the dev service; shared demo data lives in src/ble/simulated/.',
+};
+const NOT_SIMULATED = {
+  group: ['**/simulated/*'],
+  message:
+    'Reach the simulated devices through src/ble/simulatedRadio.ts: builds for real devices leave it out.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -41,9 +56,11 @@ module.exports = defineConfig([
     rules: { 'import/no-nodejs-modules': 'off' },
   },
   // Native modules stay behind the platform ports; screens and shared code import the ports.
+  // The app reads nothing of the dev service, and reaches the simulated devices only through
+  // src/ble/simulatedRadio.ts, which builds for real devices replace (metro.config.js).
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/ble/central.native.ts', 'src/**/*.test.{ts,tsx}'],
+    ignores: [...NATIVE_PORTS, ...SIMULATED, 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -53,10 +70,24 @@ module.exports = defineConfig([
             message:
               'Native modules are used through the ports in src/platform/ (or src/ble/central.ts).',
           })),
-          patterns: [{ group: NATIVE_MODULES.map((m) => `${m}/*`), message: 'Use the ports.' }],
+          patterns: [
+            { group: NATIVE_MODULES.map((m) => `${m}/*`), message: 'Use the ports.' },
+            NOT_DEVSERVER,
+            NOT_SIMULATED,
+          ],
         },
       ],
     },
+  },
+  {
+    files: NATIVE_PORTS,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_DEVSERVER, NOT_SIMULATED] }] },
+  },
+  {
+    files: SIMULATED,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NOT_DEVSERVER] }] },
   },
   // A record's type and its decoder share one name (`AcctDevice` and `AcctDevice.fromJson`).
   {

@@ -1,4 +1,4 @@
-// Expo's bundler settings, with two changes. First, MaterialCommunityIcons draws from the app's
+// Expo's bundler settings, with three changes. First, MaterialCommunityIcons draws from the app's
 // own glyph map (src/iconGlyphs.json) and font (assets/icons/MaterialCommunityIcons.ttf), both
 // written by `npm run icons` with only the icons the app draws, instead of the map and the font
 // of all its icons, which would otherwise be most of the app's icon cost.
@@ -20,7 +20,26 @@ const VECTOR_ICONS = `${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 const VECTOR_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/MaterialCommunityIcons$/;
 const WEB_ICON = path.join(__dirname, 'src', 'widgets', 'Icon.web.tsx');
 
+// Second, the simulated devices and their demo data (the dev service's HMAC key, the demo
+// devices' claim passwords) are bundled only into the web build that uses them: the phones and
+// a web build with EXPO_PUBLIC_BLE=web (read as src/ble/centralChoice.ts reads it) get a
+// stand-in without them. `npm run check:secrets` looks for those values in such builds.
+const SIMULATED_RADIO = path.join(__dirname, 'src', 'ble', 'simulatedRadio.ts');
+const NO_SIMULATED_RADIO = path.join(__dirname, 'src', 'ble', 'noSimulatedRadio.ts');
+const usesSimulatedDevices = (platform) =>
+  platform === 'web' && (process.env.EXPO_PUBLIC_BLE ?? '').trim().toLowerCase() !== 'web';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveApp(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === SIMULATED_RADIO) {
+    return usesSimulatedDevices(platform)
+      ? resolved
+      : { type: 'sourceFile', filePath: NO_SIMULATED_RADIO };
+  }
+  return resolved;
+};
+
+function resolveApp(context, moduleName, platform) {
   if (platform === 'web' && VECTOR_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICON };
   }
@@ -31,9 +50,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return context.resolveRequest(context, APP_FONT, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
-};
+}
 
-// Second, in the web build a module runs when the code first reaches for it, not every module
+// Third, in the web build a module runs when the code first reaches for it, not every module
 // as the bundle starts: modules that only the screens behind the sign-in screen use wait for
 // them, so the start script is smaller and evaluates in less time. Imports made only for their
 // side effects still run in order, as written. The phones keep the bundler's default: their

@@ -122,7 +122,7 @@ function humidity(seed: number, min: number, max: number, base: number): ParamSp
 
 function simulatedClaimPassword(serial: string): string {
   const d = devDefaults().simulatedDevices.find((s) => s.serial === serial);
-  if (!d) throw new Error(`dev-defaults.json has no simulated device ${serial}`);
+  if (!d) throw new Error(`The demo data has no simulated device ${serial}`);
   return d.claimPassword;
 }
 
@@ -362,7 +362,12 @@ export function seed(): Seed {
     ],
     units: [
       // In stock, branded and boxed: a customer can claim these.
-      { serial: 'NA000000011', category: 'Fridge', claimPassword: 'T3H9LM', state: 'branded' },
+      {
+        serial: 'NA000000011',
+        category: 'Fridge',
+        claimPassword: simulatedClaimPassword('NA000000011'),
+        state: 'branded',
+      },
       { serial: 'NA000000012', category: 'Freezer', claimPassword: 'W5R2BN', state: 'branded' },
       { serial: 'NA000000013', category: 'Cold room', claimPassword: 'J8D4PV', state: 'branded' },
       // Minted for branding: staff put these onto factory-new devices.

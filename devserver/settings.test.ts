@@ -1,17 +1,10 @@
 // Settings: the shared development defaults, and the environment over them.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import demo from '../src/ble/simulated/demoDevices.json';
 import { loadSettings } from './settings';
 
-const shared = JSON.parse(readFileSync(join(__dirname, 'dev-defaults.json'), 'utf8')) as {
-  hmacKey: string;
-  mfaCode: string;
-};
-
-test('without settings the key and code are those the simulated devices use', () => {
+test('without settings the key is the one the simulated devices use', () => {
   const s = loadSettings({});
-  expect(s).toMatchObject({ port: 8787, hmacKey: shared.hmacKey, mfaCode: shared.mfaCode });
+  expect(s).toMatchObject({ port: 8787, hmacKey: demo.hmacKey, mfaCode: '246810' });
   expect(s.mqttHost).not.toBe('');
   expect(s.fromEnv.size).toBe(0);
 });

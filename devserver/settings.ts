@@ -1,6 +1,7 @@
 // Settings of the dev service. Every secret here is a development default that a setting can
-// replace; the shared ones (HMAC master key, MFA code) come from dev-defaults.json so that the
-// simulated Bluetooth devices and this service agree on them.
+// replace. The HMAC master key and the simulated devices come from the demo data of the
+// simulated devices (src/ble/simulated/demoDevices.json), so that they and this service agree;
+// the rest (the MFA code, the demo passwords) are this service's alone and stay out of the app.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -38,13 +39,23 @@ interface DevDefaults {
 
 export const REPO_ROOT = resolve(__dirname, '..');
 
+/** The demo data of the simulated devices, which the web build that uses them reads too. */
+export const DEMO_DEVICES_FILE = join(REPO_ROOT, 'src', 'ble', 'simulated', 'demoDevices.json');
+
 let defaultsCache: DevDefaults | null = null;
 
-/** The development defaults shared with the simulated devices. */
+/** The development defaults: the simulated devices' and this service's own. */
 export function devDefaults(): DevDefaults {
   if (!defaultsCache) {
-    const text = readFileSync(join(__dirname, 'dev-defaults.json'), 'utf8');
-    defaultsCache = JSON.parse(text) as DevDefaults;
+    const demo = JSON.parse(readFileSync(DEMO_DEVICES_FILE, 'utf8')) as {
+      hmacKey: string;
+      devices: DevDefaults['simulatedDevices'];
+    };
+    defaultsCache = {
+      hmacKey: demo.hmacKey,
+      mfaCode: DEFAULT_MFA_CODE,
+      simulatedDevices: demo.devices,
+    };
   }
   return defaultsCache;
 }
@@ -62,6 +73,7 @@ export const ENV = {
 } as const satisfies Record<keyof DevSettings, string>;
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_MFA_CODE = '246810';
 export const DEFAULT_MQTT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 export const DEFAULT_STAFF_PASSWORD = 'orvanta-staff';

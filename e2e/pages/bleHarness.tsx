@@ -6,7 +6,7 @@
 import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 
-import devDefaults from '../../devserver/dev-defaults.json';
+import demo from '../../src/ble/simulated/demoDevices.json';
 import { bleCentral } from '../../src/ble/central';
 import { SimulatedCentral } from '../../src/ble/simulated/SimulatedCentral';
 import { signatureFor } from '../../src/ble/simulated/SimulatedPeripheral';
@@ -71,7 +71,7 @@ function Harness() {
     const auth = s.charFor(_authUuid);
     const nonce = await s.readText(auth);
     // The service signs with the same development key; this page has no staff session.
-    await s.write(auth, signatureFor(devDefaults.hmacKey, nonce));
+    await s.write(auth, signatureFor(demo.hmacKey, nonce));
     link.addLog('Writing device ID NA000000777…');
     await s.write(s.charFor(_idUuid), identityPayload('NA000000777', 'H4RN3S'));
   };

@@ -1,11 +1,10 @@
 // The Bluetooth LE central as the setup screens rely on it. On the phone the radio sits behind
 // it (central.native.ts); the web build and tests get the simulated devices of
-// EXPO_PUBLIC_SIMULATED_BLE, or the browser's Web Bluetooth when EXPO_PUBLIC_BLE is "web"
-// (centralChoice.ts). Every failure is an Error whose message the screens show as is.
+// EXPO_PUBLIC_SIMULATED_BLE (simulatedRadio.ts), or the browser's Web Bluetooth when
+// EXPO_PUBLIC_BLE is "web" (centralChoice.ts), in which case the build holds no simulated
+// devices at all. Every failure is an Error whose message the screens show as is.
 import { centralKind } from './centralChoice';
-import { reportBrandedToDevService } from './simulated/reportsIn';
-import { SimulatedCentral } from './simulated/SimulatedCentral';
-import { simulatedWorld } from './simulated/world';
+import { simulatedCentral } from './simulatedRadio';
 import { WebBluetoothCentral } from './webBluetooth';
 
 /** A device handle; `id` is the platform's address for the peripheral. */
@@ -86,9 +85,7 @@ let current: BleCentral | null = null;
 function defaultCentral(): BleCentral {
   // Literal member accesses, so that Expo writes the settings into the bundle.
   const kind = centralKind(process.env.EXPO_PUBLIC_BLE, process.env.EXPO_PUBLIC_SIMULATED_BLE);
-  return kind === 'web'
-    ? new WebBluetoothCentral()
-    : new SimulatedCentral(simulatedWorld(), { onBranded: reportBrandedToDevService });
+  return kind === 'web' ? new WebBluetoothCentral() : simulatedCentral();
 }
 
 /**

@@ -1,7 +1,8 @@
 // Outside the phone there is no permission system. The web build and tests answer what the
-// simulated radio stages (EXPO_PUBLIC_SIMULATED_BLE "radio.permissions"); by default every
-// permission is unknown, as a browser's would be, which lets the flows go on.
-import { simulatedWorld } from '../ble/simulated/world';
+// simulated radio stages (EXPO_PUBLIC_SIMULATED_BLE "radio.permissions"); by default, and in a
+// build for real devices, every permission is unknown, as a browser's would be, which lets the
+// flows go on.
+import { stagedPermissions } from '../ble/simulatedRadio';
 import {
   makePermissionPort,
   type PermissionAnswer,
@@ -19,7 +20,7 @@ export {
 
 const staged: PermissionService = {
   async requestBluetooth(): Promise<PermissionAnswer> {
-    return { ...simulatedWorld().radio.permissions };
+    return stagedPermissions();
   },
 };
 

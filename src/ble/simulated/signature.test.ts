@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 
-import devDefaults from '../../../devserver/dev-defaults.json';
+import demo from './demoDevices.json';
 import { signatureFor } from './SimulatedPeripheral';
 
 // The dev service signs challenges with node:crypto under the shared development key; a
@@ -9,9 +9,9 @@ import { signatureFor } from './SimulatedPeripheral';
 test.each(['n-3f9a7c21', 'Ünïcödé nonce ✓', ' spaced '])(
   'a simulated device accepts the signature the dev service makes for %j',
   (nonce) => {
-    const service = createHmac('sha256', Buffer.from(devDefaults.hmacKey, 'utf8'))
+    const service = createHmac('sha256', Buffer.from(demo.hmacKey, 'utf8'))
       .update(nonce, 'utf8')
       .digest('hex');
-    expect(signatureFor(devDefaults.hmacKey, nonce)).toBe(service);
+    expect(signatureFor(demo.hmacKey, nonce)).toBe(service);
   },
 );

@@ -1,10 +1,10 @@
-import devDefaults from '../../../devserver/dev-defaults.json';
+import demo from './demoDevices.json';
 import { parseWorld } from './world';
 
 describe('the simulated world setting', () => {
   test('without a setting: the dev service seed and key, everything working', () => {
     const world = parseWorld(undefined);
-    expect(world.hmacKey).toBe(devDefaults.hmacKey);
+    expect(world.hmacKey).toBe(demo.hmacKey);
     expect(world.devices.map((d) => [d.id, d.serial, d.faults])).toEqual([
       ['C4:DE:E2:10:00:01', 'NA000000001', []],
       ['C4:DE:E2:10:00:02', '', []],
@@ -26,7 +26,7 @@ describe('the simulated world setting', () => {
     );
     expect(world.radio).toMatchObject({ supported: true, adapterOn: false });
     expect(world.radio.permissions).toEqual({ bluetoothScan: 'denied' });
-    expect(world.hmacKey).toBe(devDefaults.hmacKey);
+    expect(world.hmacKey).toBe(demo.hmacKey);
     expect(world.devices).toEqual([
       {
         name: 'ORVANTA-1',

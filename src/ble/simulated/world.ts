@@ -1,8 +1,9 @@
 // The scene the simulated radio plays: the phone's Bluetooth, its permission answers and the
 // devices in range. It comes from EXPO_PUBLIC_SIMULATED_BLE (a JSON object, read when the app
-// is bundled); what it leaves out is taken from the dev service's development defaults, so the
-// web build meets the same devices and HMAC key as the dev service. See README.md here.
-import devDefaults from '../../../devserver/dev-defaults.json';
+// is bundled); what it leaves out is taken from the demo data (demoDevices.json), which the dev
+// service reads too, so the web build meets the same devices and HMAC key as the dev service.
+// Only builds that use the simulated devices hold it (../simulatedRadio.ts). See README.md here.
+import demo from './demoDevices.json';
 import type { PermissionAnswer, PermissionStatus } from '../../platform/permissionsPort';
 
 export type SimulatedRadio = {
@@ -74,12 +75,12 @@ export class SimulatedWorldError extends Error {
   }
 }
 
-/** The default scene: the dev service's three devices, everything working. */
+/** The default scene: the demo's devices, everything working. */
 export function defaultWorld(): SimulatedWorld {
   return {
     radio: { supported: true, adapterOn: true, turnOnSucceeds: false, permissions: {} },
-    hmacKey: devDefaults.hmacKey,
-    devices: devDefaults.simulatedDevices.map((d) => ({
+    hmacKey: demo.hmacKey,
+    devices: demo.devices.map((d) => ({
       name: d.name,
       id: d.id,
       serial: d.serial,

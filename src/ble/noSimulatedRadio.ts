@@ -1,0 +1,14 @@
+// What a build for real devices bundles in place of simulatedRadio.ts (metro.config.js): the
+// same exports without the simulated devices and their demo data. Such a build chooses Web
+// Bluetooth or the phone's radio, so the central below is never asked for.
+import type { PermissionAnswer } from '../platform/permissionsPort';
+import type { BleCentral } from './central';
+
+export function simulatedCentral(): BleCentral {
+  throw new Error('This build has no simulated devices: it sets up real ones.');
+}
+
+/** A browser's answer: no permission is known to the platform. */
+export function stagedPermissions(): PermissionAnswer {
+  return {};
+}
