@@ -5,6 +5,7 @@ import {
   ADMIN,
   type AppPage,
   closePagesAfterEachTest,
+  demo,
   dev,
   openApp,
   shot,
@@ -32,6 +33,45 @@ test('signs in, reaches the home screen, and stays signed in after a reload', as
     .first()
     .waitFor();
   assert.equal(await page.getByText('Sign in to your account').count(), 0);
+  assert.deepEqual(app.errors, []);
+});
+
+// Every warning the page writes to its console, from its first script on.
+const RECORD_WARNINGS = `
+  window.__warnings = [];
+  const warn = console.warn.bind(console);
+  console.warn = (...args) => {
+    window.__warnings.push(args.map(String).join(' '));
+    warn(...args);
+  };
+`;
+
+test('nothing animates with a native driver the web does not have', async () => {
+  app = await openApp({ initScript: RECORD_WARNINGS });
+  const { page } = app;
+  await page.getByText('Sign in to your account').waitFor();
+  // The fields' labels move with the focus, a refusal turns them red, and the home screen
+  // loads with progress rings.
+  await signIn(page, ADMIN, 'not-the-password');
+  await page.getByText('Wrong email or password').waitFor();
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page
+    .getByText(/Harbour Bistro/)
+    .first()
+    .waitFor();
+  const recorded = () =>
+    page.evaluate(() => (window as { __warnings?: string[] }).__warnings ?? []);
+  const warnings = await recorded();
+  // A page that opens signed in.
+  await page.reload();
+  await page.getByRole('tab', { name: 'Devices' }).click();
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  warnings.push(...(await recorded()));
+  assert.deepEqual(
+    warnings.filter((w) => w.includes('useNativeDriver')),
+    [],
+  );
   assert.deepEqual(app.errors, []);
 });
 
