@@ -44,6 +44,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'e2e/artifacts/*',
       'e2e/.web/*',
+      // The browser tests' copies of the web build, one per worker.
+      'e2e/.workers/*',
       '.expo/*',
       'android/*',
       'ios/*',
