@@ -17,6 +17,7 @@ const NATIVE_MODULES = [
   'expo-camera',
   'expo-print',
   'expo-localization',
+  '@react-native-community/netinfo',
 ];
 
 // Files that may import native modules.

@@ -28,3 +28,8 @@ jest.mock('expo-background-task', () => ({
   registerTaskAsync: async () => undefined,
   unregisterTaskAsync: async () => undefined,
 }));
+
+// NetInfo's native module is missing in tests; its own stand-in reports a connected phone.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -10,6 +10,7 @@ import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
 import { preloadHome } from './lazy/screens';
+import { startAccountData } from './queries/accountData';
 import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
 import { brand, fontFamily } from './theme';
@@ -44,6 +45,9 @@ function boot(): Promise<void> {
     Promise.resolve()
       .then(() => void apiBaseUrl())
       .then(() => Api.load())
+      // The account's data as it was last seen, before the first screen: a start without
+      // network shows it.
+      .then(() => startAccountData())
       // Signed in, the home screen is the first: the splash stays up until its code is in (a
       // chunk of its own on the web; at once on phones).
       .then(() => (Api.token !== null ? preloadHome() : undefined)),

@@ -3,20 +3,7 @@
 // account's list is never read or changed on behalf of another.
 import type { TextStore } from '../platform/storeTypes';
 
-/** The session values that name the signed-in account. */
-export type SessionAccount = { readonly displayCode: string; readonly accountName: string | null };
-
-/**
- * The account's own code when the service gave one; otherwise its name; otherwise one shared
- * key, so that an account the service names in neither way still keeps its settings.
- */
-export function accountKey(session: SessionAccount): string {
-  if (session.displayCode !== '') return session.displayCode;
-  if (session.accountName !== null && session.accountName !== '') {
-    return 'name:' + session.accountName;
-  }
-  return 'account';
-}
+export { accountKey, type SessionAccount } from '../api/accountKey';
 
 type Item = 'on' | 'seen' | 'muted';
 

@@ -9,16 +9,86 @@ import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue
 /** The refusal that a 401 becomes; the session has then ended. */
 export const SESSION_EXPIRED = 'Session expired — please sign in again';
 
+/** The session values, as `Api` holds them. */
+type SessionValues = {
+  readonly token: string | null;
+  readonly accountName: string | null;
+  readonly role: string;
+  readonly displayCode: string;
+  readonly staffToken: string | null;
+  readonly staffName: string | null;
+};
+
+/**
+ * What screens may read of the session: everything but the tokens. One frozen value per
+ * change, so that a screen that reads it redraws exactly when something in it changed.
+ */
+export type Session = {
+  readonly signedIn: boolean;
+  readonly accountName: string | null;
+  readonly role: string;
+  readonly displayCode: string;
+  readonly canWrite: boolean;
+  readonly isStaff: boolean;
+  readonly staffName: string | null;
+  /** The customer session ended because the service refused its token (a 401). */
+  readonly expired: boolean;
+};
+
+const SIGNED_OUT: SessionValues = {
+  token: null,
+  accountName: null,
+  role: 'viewer',
+  displayCode: '',
+  staffToken: null,
+  staffName: null,
+};
+
 /** The service client: the one session of the process and every call to the service. */
 export class Api {
-  // Customer session, persisted.
-  static token: string | null = null;
-  static accountName: string | null = null;
-  static role = 'viewer';
-  static displayCode = '';
-  // Staff session, memory only.
-  static staffToken: string | null = null;
-  static staffName: string | null = null;
+  // Customer session (persisted) and staff session (memory only). Every change goes through
+  // _update, which tells the subscribers once per change, however many values it touches.
+  private static _values: SessionValues = SIGNED_OUT;
+  private static _expired = false;
+  private static _session: Session = Api._snapshot();
+  private static _listeners = new Set<() => void>();
+
+  static get token(): string | null {
+    return Api._values.token;
+  }
+  static set token(token: string | null) {
+    Api._update({ token });
+  }
+  static get accountName(): string | null {
+    return Api._values.accountName;
+  }
+  static set accountName(accountName: string | null) {
+    Api._update({ accountName });
+  }
+  static get role(): string {
+    return Api._values.role;
+  }
+  static set role(role: string) {
+    Api._update({ role });
+  }
+  static get displayCode(): string {
+    return Api._values.displayCode;
+  }
+  static set displayCode(displayCode: string) {
+    Api._update({ displayCode });
+  }
+  static get staffToken(): string | null {
+    return Api._values.staffToken;
+  }
+  static set staffToken(staffToken: string | null) {
+    Api._update({ staffToken });
+  }
+  static get staffName(): string | null {
+    return Api._values.staffName;
+  }
+  static set staffName(staffName: string | null) {
+    Api._update({ staffName });
+  }
 
   static get canWrite(): boolean {
     return Api.role === 'admin' || Api.role === 'manager';
@@ -28,16 +98,56 @@ export class Api {
     return Api.staffToken !== null;
   }
 
+  /** The session as screens see it; the same value until something in it changes. */
+  static get session(): Session {
+    return Api._session;
+  }
+
+  /** Calls `listener` after every change of the session's values. Returns the unsubscribe. */
+  static subscribe(listener: () => void): () => void {
+    Api._listeners.add(listener);
+    return () => Api._listeners.delete(listener);
+  }
+
+  private static _update(patch: Partial<SessionValues>, ended?: boolean): void {
+    const before = Api._values;
+    const after = { ...before, ...patch };
+    // A session that is held again has not expired; one that ends says why.
+    const expired = ended ?? (after.token !== null ? false : Api._expired);
+    const same = (Object.keys(after) as (keyof SessionValues)[]).every(
+      (k) => after[k] === before[k],
+    );
+    if (same && expired === Api._expired) return;
+    Api._values = Object.freeze(after);
+    Api._expired = expired;
+    Api._session = Api._snapshot();
+    for (const listener of [...Api._listeners]) listener();
+  }
+
+  private static _snapshot(): Session {
+    const v = Api._values;
+    return Object.freeze({
+      signedIn: v.token !== null,
+      accountName: v.accountName,
+      role: v.role,
+      displayCode: v.displayCode,
+      canWrite: v.role === 'admin' || v.role === 'manager',
+      isStaff: v.staffToken !== null,
+      staffName: v.staffName,
+      expired: v.token === null && Api._expired,
+    });
+  }
+
   static async load(): Promise<void> {
     const token = await secureStore().getItem('token');
     const prefs = preferenceStore();
     const account = await prefs.getItem('account');
     const role = await prefs.getItem('role');
     const displayCode = await prefs.getItem('displayCode');
-    Api.token = token;
-    Api.accountName = account;
-    Api.role = role ?? 'viewer';
-    Api.displayCode = displayCode ?? '';
+    Api._update(
+      { token, accountName: account, role: role ?? 'viewer', displayCode: displayCode ?? '' },
+      false,
+    );
   }
 
   static async _persistAccount(token: string, account: JsonObject): Promise<void> {
@@ -46,10 +156,10 @@ export class Api {
     const name = optionalText(member(account, 'name'), 'name');
     const role = optionalText(member(account, 'role'), 'role');
     const displayCode = optionalText(member(account, 'displayCode'), 'displayCode');
-    Api.token = token;
-    Api.accountName = name;
-    Api.role = role ?? 'viewer';
-    Api.displayCode = displayCode ?? '';
+    Api._update(
+      { token, accountName: name, role: role ?? 'viewer', displayCode: displayCode ?? '' },
+      false,
+    );
     await secureStore().setItem('token', token);
     await Api._persistProfile();
   }
@@ -75,12 +185,17 @@ export class Api {
     return () => Api._signOutHooks.delete(hook);
   }
 
-  static async logout(): Promise<void> {
+  static logout(): Promise<void> {
+    return Api._endSession(false);
+  }
+
+  /** Ends the customer session; `expired`: because the service refused its token. */
+  private static async _endSession(expired: boolean): Promise<void> {
     const hooks = [...Api._signOutHooks].map(async (hook) => hook());
-    Api.token = null;
-    Api.accountName = null;
-    Api.role = 'viewer';
-    Api.displayCode = '';
+    Api._update(
+      { token: null, accountName: null, role: 'viewer', displayCode: '' },
+      expired,
+    );
     try {
       await secureStore().removeItem('token');
       const prefs = preferenceStore();
@@ -122,9 +237,16 @@ export class Api {
     if (member(user, 'role') !== 'super_admin') {
       throw new ApiException('This login is not a super-admin account');
     }
-    Api.staffName = optionalText(member(user, 'name'), 'name');
-    Api.staffToken = token;
+    Api._update({ staffToken: token, staffName: optionalText(member(user, 'name'), 'name') });
     return false;
+  }
+
+  /**
+   * Ends the staff session, the only way it ends (the provisioning screen's sign-out, or the
+   * service's 401 to a staff call); the customer session is left alone.
+   */
+  static staffLogout(): void {
+    Api._update({ staffToken: null, staffName: null });
   }
 
   private static _tokenOf(answer: JsonObject): string {
@@ -158,9 +280,11 @@ export class Api {
     const name = optionalText(member(answer, 'name'), 'name');
     const role = optionalText(member(answer, 'role'), 'role');
     const displayCode = optionalText(member(answer, 'displayCode'), 'displayCode');
-    if (name !== null) Api.accountName = name;
-    if (role !== null) Api.role = role;
-    if (displayCode !== null) Api.displayCode = displayCode;
+    Api._update({
+      ...(name !== null && { accountName: name }),
+      ...(role !== null && { role }),
+      ...(displayCode !== null && { displayCode }),
+    });
     await Api._persistProfile();
     return answer;
   }
@@ -186,10 +310,10 @@ export class Api {
     const answer = await httpRequest(verb, url, headers, hasBody ? stringifyJson(body) : undefined);
     if (answer.status === 401) {
       answer.discard();
-      if (ownToken === null) await Api.logout();
+      if (ownToken === null) await Api._endSession(true);
       // The calls with a token of their own are the staff calls: a refused staff token ends
       // the staff session, and only that. A staff sign-in made since keeps its new token.
-      else if (ownToken === Api.staffToken) Api._endStaffSession();
+      else if (ownToken === Api.staffToken) Api.staffLogout();
       throw new ApiException(SESSION_EXPIRED);
     }
     const text = await answer.text();
@@ -263,12 +387,6 @@ export class Api {
     const hmac = isJsonObject(answer) ? member(answer, 'hmac') : undefined;
     if (typeof hmac !== 'string') throw new TypeError('The signature answer has no "hmac" text');
     return hmac;
-  }
-
-  /** Forgets the staff sign-in: the provisioning screen's sign-out, or the service's 401. */
-  static _endStaffSession(): void {
-    Api.staffToken = null;
-    Api.staffName = null;
   }
 
   // Staff calls must never fall back to the customer's token.

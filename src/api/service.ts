@@ -26,33 +26,71 @@ async function sendOnly(p: Promise<unknown>): Promise<void> {
   await p;
 }
 
+/**
+ * A read of the service: the call, and how its answer becomes a record. The two are apart so
+ * that the answer itself can be kept (the data layer keeps and persists the JSON, whose kinds
+ * survive a round trip, and decodes it into the record where it is shown).
+ */
+export type Read<T> = {
+  readonly fetch: () => Promise<JsonValue | null>;
+  /** Throws a TypeError for an answer of the wrong shape, as `fromJson` does for a member. */
+  readonly decode: (answer: JsonValue | null) => T;
+};
+
 /** An answer that must be a JSON object, decoded by `fromJson`; a type error otherwise. */
-async function decoded<T>(
-  answer: Promise<JsonValue | null>,
-  what: string,
-  fromJson: (o: JsonObject) => T,
-): Promise<T> {
-  const value = await answer;
-  if (!isJsonObject(value)) throw new TypeError(`The ${what} answer is not an object`);
-  return fromJson(value);
+function record<T>(what: string, fromJson: (o: JsonObject) => T): Read<T>['decode'] {
+  return (answer) => {
+    if (!isJsonObject(answer)) throw new TypeError(`The ${what} answer is not an object`);
+    return fromJson(answer);
+  };
 }
 
 /** An answer whose member `key` is a list of records. */
-function listOf<T>(
-  answer: Promise<JsonValue | null>,
-  key: string,
-  fromJson: (o: JsonObject) => T,
-): Promise<readonly T[]> {
-  return decoded(answer, key, (o) => Object.freeze(recordList(member(o, key), key, fromJson)));
+function listOf<T>(key: string, fromJson: (o: JsonObject) => T): Read<readonly T[]>['decode'] {
+  return record(key, (o) => Object.freeze(recordList(member(o, key), key, fromJson)));
+}
+
+function get<T>(path: string, decode: Read<T>['decode']): Read<T> {
+  return { fetch: () => Api.getJson(path), decode };
+}
+
+const deviceLiveDecode = record('live', DeviceLive.fromJson);
+const reportDecode = record('report', AccountReport.fromJson);
+
+/** The reads that screens show, by what they read; a read's `decode` is the same for all its arguments. */
+export const reads = {
+  overview: get(endpoints.overview, record('overview', Overview.fromJson)),
+  devices: get(endpoints.devices, listOf('devices', AcctDevice.fromJson)),
+  deviceLive: (serial: string) => get(endpoints.deviceLive(serial), deviceLiveDecode),
+  alerts: get(endpoints.alerts, listOf('alerts', DeviceAlert.fromJson)),
+  report: (period: ReportPeriod) => get(endpoints.report(period), reportDecode),
+  /** The signed-in user's profile (which also refreshes the session's account values). */
+  profile: {
+    fetch: () => Api.me(),
+    decode: record('profile', AccountProfile.fromJson),
+  } satisfies Read<AccountProfile>,
+  sharing: get(endpoints.sharing, listOf('grants', AcctGrant.fromJson)),
+  users: get(
+    endpoints.users,
+    record(
+      'users',
+      (o): Team =>
+        Object.freeze({
+          canManage: flag(member(o, 'canManage')),
+          users: Object.freeze(recordList(member(o, 'users'), 'users', TeamMember.fromJson)),
+        }),
+    ),
+  ),
+};
+
+async function read<T>({ fetch, decode }: Read<T>): Promise<T> {
+  return decode(await fetch());
 }
 
 export const service = {
-  overview: (): Promise<Overview> =>
-    decoded(Api.getJson(endpoints.overview), 'overview', Overview.fromJson),
-  devices: (): Promise<readonly AcctDevice[]> =>
-    listOf(Api.getJson(endpoints.devices), 'devices', AcctDevice.fromJson),
-  deviceLive: (serial: string): Promise<DeviceLive> =>
-    decoded(Api.getJson(endpoints.deviceLive(serial)), 'live', DeviceLive.fromJson),
+  overview: (): Promise<Overview> => read(reads.overview),
+  devices: (): Promise<readonly AcctDevice[]> => read(reads.devices),
+  deviceLive: (serial: string): Promise<DeviceLive> => read(reads.deviceLive(serial)),
   claimDevice: (serial: string, name: string, password: string): Promise<void> =>
     sendOnly(
       Api.postJson(endpoints.claim, {
@@ -61,14 +99,11 @@ export const service = {
         password: password.trim(),
       }),
     ),
-  alerts: (): Promise<readonly DeviceAlert[]> =>
-    listOf(Api.getJson(endpoints.alerts), 'alerts', DeviceAlert.fromJson),
-  report: (period: ReportPeriod): Promise<AccountReport> =>
-    decoded(Api.getJson(endpoints.report(period)), 'report', AccountReport.fromJson),
+  alerts: (): Promise<readonly DeviceAlert[]> => read(reads.alerts),
+  report: (period: ReportPeriod): Promise<AccountReport> => read(reads.report(period)),
   /** The signed-in user's profile (which also refreshes the session's account values). */
-  profile: async (): Promise<AccountProfile> => AccountProfile.fromJson(await Api.me()),
-  sharing: (): Promise<readonly AcctGrant[]> =>
-    listOf(Api.getJson(endpoints.sharing), 'grants', AcctGrant.fromJson),
+  profile: (): Promise<AccountProfile> => read(reads.profile),
+  sharing: (): Promise<readonly AcctGrant[]> => read(reads.sharing),
   shareDevice: (code: string, serial: string): Promise<void> =>
     sendOnly(Api.postJson(endpoints.sharingGrant, { code: code.trim(), serial })),
   requestAccess: (shareCode: string): Promise<void> =>
@@ -80,13 +115,7 @@ export const service = {
     sendOnly(Api.postJson(endpoints.sharingDecide(id), { approve })),
   deleteGrant: (id: string): Promise<void> =>
     sendOnly(Api.deleteJson(endpoints.sharingGrantItem(id))),
-  users: (): Promise<Team> =>
-    decoded(Api.getJson(endpoints.users), 'users', (o) =>
-      Object.freeze({
-        canManage: flag(member(o, 'canManage')),
-        users: Object.freeze(recordList(member(o, 'users'), 'users', TeamMember.fromJson)),
-      }),
-    ),
+  users: (): Promise<Team> => read(reads.users),
   inviteUser: (u: {
     name: string;
     email: string;

@@ -128,3 +128,15 @@ const HIDDEN_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/
 export function staleCaption(since: Date): string {
   return `Not updated since ${format(since, 'HH:mm:ss')} — retrying`;
 }
+
+/**
+ * Whose time the data on screen is, when the service cannot be reached: "Offline — showing data
+ * from 14:02", with the day in the alerts' form ("1 Jan, 14:02") when it is not today.
+ */
+export function offlineSince(loadedAt: Date, now: Date): string {
+  const sameDay =
+    loadedAt.getFullYear() === now.getFullYear() &&
+    loadedAt.getMonth() === now.getMonth() &&
+    loadedAt.getDate() === now.getDate();
+  return `Offline — showing data from ${sameDay ? format(loadedAt, 'HH:mm') : alertTime(loadedAt)}`;
+}

@@ -1,18 +1,25 @@
 import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { service } from '../api/service';
 import type { DeviceAlert } from '../models';
 import { alertReading, alertTime, severityLabel } from '../models/text';
+import { useAlertsQuery } from '../queries/alerts';
+import { FRESH_MS } from '../queries/client';
 import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
-import { useLoad } from '../widgets/useLoad';
+import { useQueryLoad } from '../widgets/useQueryLoad';
+import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
-/** The account's recent alerts, in the service's order; read only. */
+/**
+ * The account's recent alerts, in the service's order; read only. A check of the alert
+ * notifier brings what it found here at once; shown again after a while, the tab asks again.
+ */
 export function AlertsTab() {
-  const load = useLoad(service.alerts);
+  const query = useAlertsQuery();
+  const load = useQueryLoad(query);
+  useRefetchWhenShownAgain(query, FRESH_MS);
   return (
     <RefreshableList
       load={load}

@@ -6,6 +6,7 @@ import { service } from '../api/service';
 import { parseClaimLink } from '../models/claimLink';
 import { plainText } from '../models/text';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
+import { useClaimDevice } from '../queries/devices';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
 import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
@@ -76,6 +77,7 @@ function ClaimDeviceForm() {
   const [note, setNote] = useState<Note | null>(null);
   // Two presses in one frame both see the button enabled; only the first may send.
   const sending = useRef(false);
+  const claimChange = useClaimDevice();
 
   // Where a sticker's values enter the form, by link or by camera: what they hold besides
   // text (control characters, bidirectional overrides) would only hide what the user checks.
@@ -140,7 +142,7 @@ function ClaimDeviceForm() {
     stopScanning();
     try {
       // The service call trims all three and sends them in the order the service expects.
-      await service.claimDevice(serial, name, password);
+      await claimChange.run(() => service.claimDevice(serial, name, password));
     } catch (e) {
       sending.current = false;
       if (!isShown()) return;
@@ -150,6 +152,8 @@ function ClaimDeviceForm() {
     }
     // Busy stays on: the screen is going away.
     if (!isShown()) return;
+    // The new device is listed wherever devices are (its failure is the lists' own to show).
+    void claimChange.reload().catch(() => undefined);
     if (params?.resultKey !== undefined) {
       close(true);
     } else {

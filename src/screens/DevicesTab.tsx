@@ -1,11 +1,12 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { Api } from '../api/Api';
-import { service } from '../api/service';
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
+import { devicesChanged, useDevicesQuery } from '../queries/devices';
+import { useSession } from '../queries/session';
 import {
   brand,
   buttonSlop,
@@ -20,7 +21,7 @@ import { FilledButton } from '../widgets/FilledButton';
 import MaterialCommunityIcons from '../widgets/Icon';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
-import { useLoad } from '../widgets/useLoad';
+import { useQueryLoad } from '../widgets/useQueryLoad';
 import { decorative } from '../widgets/a11y';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
@@ -33,23 +34,26 @@ const EMPTY = "You don't own any devices yet.";
 export function DevicesTab() {
   const isShown = useIsShown();
   const navigation = useAppNavigation();
-  const load = useLoad(service.devices);
-  const { refresh } = load;
+  const client = useQueryClient();
+  const load = useQueryLoad(useDevicesQuery());
+  const { canWrite } = useSession();
 
   // One child at a time: a second tap while the first screen slides in opens nothing more.
   const childOpen = useRef(false);
 
-  // A claim or a pairing that went through changes the list; a screen left any other way
-  // changed nothing, so the list stays as it is.
+  // A pairing that went through changes the device (a claim reloads the lists itself); a
+  // screen left any other way changed nothing, so the list stays as it is.
   const openAndReload = useCallback(
     async (route: 'ClaimDevice' | 'PairDevice') => {
       if (childOpen.current) return;
       childOpen.current = true;
       const result = await pushForResult<boolean>(navigation, route);
       childOpen.current = false;
-      if (result === true && isShown()) await refresh();
+      if (result === true && route === 'PairDevice' && isShown()) {
+        await devicesChanged(client).catch(() => undefined);
+      }
     },
-    [navigation, refresh, isShown],
+    [navigation, client, isShown],
   );
 
   const open = (device: AcctDevice) =>
@@ -58,9 +62,9 @@ export function DevicesTab() {
   return (
     <RefreshableList
       load={load}
-      // Read on every layout: the role can change while the tab stays mounted.
+      // The role can change while the tab stays mounted: the session redraws it.
       header={() =>
-        Api.canWrite ? (
+        canWrite ? (
           <_AddBlock
             onClaim={() => void openAndReload('ClaimDevice')}
             onPair={() => void openAndReload('PairDevice')}

@@ -12,12 +12,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
+import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
 import { appBar, brand, columnInset, iconButtonTarget, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
+import { TabShownContext } from '../widgets/useScreenShown';
 import { useIsShown } from '../widgets/useIsShown';
 import { AccountTab } from './AccountTab';
 import { AlertsTab } from './AlertsTab';
@@ -145,9 +147,9 @@ export function HomeScreen() {
     [index, choose, insets.bottom, inset, styles.tabBar],
   );
 
-  // Read on every redraw, so a name refreshed by the profile shows at the next one. A stored
-  // session without a name comes back as empty text, which shows nothing either.
-  const accountName = Api.accountName;
+  // A name refreshed by the profile shows at once. A stored session without a name comes back
+  // as empty text, which shows nothing either.
+  const { accountName } = useSession();
 
   // The bar and the tabs are drawn again only for another tab or name: the home route also
   // changes with the Reports tab's period, which is that tab's alone.
@@ -190,7 +192,9 @@ export function HomeScreen() {
             <ChromeKeyContext.Provider value={tabChromeKey(homeKey, key)}>
               {/* Each tab fails alone: the bar and the other tabs stay. Home is the first tab. */}
               <ScreenBoundary where={`Home/${key}`} onHome={i === 0 ? undefined : toFirstTab}>
-                {TAB_VIEWS[i]}
+                <TabShownContext.Provider value={i === index}>
+                  {TAB_VIEWS[i]}
+                </TabShownContext.Provider>
               </ScreenBoundary>
             </ChromeKeyContext.Provider>
           </View>

@@ -1,15 +1,17 @@
 import { useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { service } from '../api/service';
 import type { DeviceAlert, DeviceLive, Overview } from '../models';
-import { numberText } from '../models/text';
+import { alertTime, numberText } from '../models/text';
 import { useAppNavigation } from '../navigation';
+import { FRESH_MS } from '../queries/client';
+import { useOverviewQuery } from '../queries/overview';
 import { brand, cardStyle, fontFamily, space, typeSize, wrappingRow } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
-import { useLoad } from '../widgets/useLoad';
+import { useQueryLoad } from '../widgets/useQueryLoad';
+import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const ALERTS_SHOWN = 6;
@@ -21,7 +23,11 @@ const NARROW_WIDTH = 360;
 export function OverviewTab() {
   const styles = useStyles();
   const navigation = useAppNavigation();
-  const load = useLoad(service.overview);
+  const query = useOverviewQuery();
+  const load = useQueryLoad(query);
+  // Shown again after a while (its tab chosen, the user back from a device): what it says may
+  // have moved on.
+  useRefetchWhenShownAgain(query, FRESH_MS);
   const compact = useWindowDimensions().width < NARROW_WIDTH;
 
   const open = (device: DeviceLive) =>
@@ -151,7 +157,11 @@ const _AlertRow = function AlertRow({ alert }: { alert: DeviceAlert }) {
           style={[styles.alertBar, { backgroundColor: colors.status(alert.status).foreground }]}
         />
         <View style={styles.alertText}>
-          <Text style={styles.alertDevice}>{alert.deviceName}</Text>
+          <View style={styles.alertTop}>
+            <Text style={styles.alertDevice}>{alert.deviceName}</Text>
+            {/* Repeated breaches of one device read apart by their time. */}
+            {alert.at !== null && <Text style={styles.alertTime}>{alertTime(alert.at)}</Text>}
+          </View>
           <Text style={styles.alertMessage}>{alert.message}</Text>
         </View>
       </View>
@@ -213,7 +223,9 @@ const useStyles = themedStyles((c) => ({
   alertRow: { flexDirection: 'row' },
   alertBar: { width: 4 },
   alertText: { flex: 1, padding: space.md },
-  alertDevice: { fontWeight: '700', color: brand.ink },
+  alertTop: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm, flexWrap: 'wrap' },
+  alertDevice: { flex: 1, minWidth: 0, fontWeight: '700', color: brand.ink },
+  alertTime: { color: c.brand.muted, fontSize: typeSize.small },
   alertMessage: { marginTop: space.xxs, color: brand.ink },
   empty: { padding: space.lg, color: c.brand.muted },
 }));

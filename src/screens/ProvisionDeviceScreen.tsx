@@ -184,7 +184,7 @@ export function ProvisionDeviceScreen() {
   }
 
   const _signOut = useCallback(() => {
-    Api._endStaffSession();
+    Api.staffLogout();
     leaveStaff();
   }, [leaveStaff]);
 

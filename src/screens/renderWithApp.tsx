@@ -4,11 +4,12 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
-import { Api } from '../api/Api';
 import { setApiBaseUrl } from '../config';
 import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { MemoryStore, setStores } from '../platform/stores';
+import { resetAccountData } from '../queries/accountData';
+import { setSession } from '../testing/session';
 import '../testing/lateAnswers';
 import { TestServer, type Received } from '../testing/httpFixture';
 // Not a hook, whatever its name says: it points the request path at Node's own fetch.
@@ -94,10 +95,7 @@ export function held(): {
 /** A signed-in session in memory stores. */
 export function signedIn(accountName: string | null = 'Harbour Bistro'): void {
   setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
-  Api.token = 'test-token';
-  Api.accountName = accountName;
-  Api.role = 'admin';
-  Api.displayCode = 'U-TEST01';
+  setSession({ token: 'test-token', accountName, role: 'admin', displayCode: 'U-TEST01' });
 }
 
 const METRICS = {
@@ -115,8 +113,13 @@ type Start =
   // Staff reach it from the sign-in screen, which stays under it.
   | { name: 'ProvisionDevice' };
 
-/** Renders the app's own stack, opened on the given screen (above the home or sign-in screen). */
-export function renderWithApp(start: Start = { name: 'Home' }) {
+/**
+ * Renders the app's own stack, opened on the given screen (above the home or sign-in screen),
+ * with an empty cache of its own: nothing one test loaded is seen by another. `restored`: the
+ * cache as a start of the app restored it (restartAccountData), for a start without network.
+ */
+export function renderWithApp(start: Start = { name: 'Home' }, { restored = false } = {}) {
+  if (!restored) resetAccountData();
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const initialState =
     start.name === 'Home'

@@ -1,18 +1,11 @@
 // Shared set-up of the service-client tests: a loopback server, fresh memory stores and a
 // signed-out session before each test.
-import { Api } from '../api/Api';
 import { setApiBaseUrl } from '../config';
 import { MemoryStore, setStores } from '../platform/stores';
 import { TestServer } from './httpFixture';
+import { clearSession } from './session';
 
-export function clearSession(): void {
-  Api.token = null;
-  Api.accountName = null;
-  Api.role = 'viewer';
-  Api.displayCode = '';
-  Api.staffToken = null;
-  Api.staffName = null;
-}
+export { clearSession };
 
 export type ClientFixture = { server: TestServer; secure: MemoryStore; prefs: MemoryStore };
 

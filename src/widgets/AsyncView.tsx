@@ -3,11 +3,12 @@ import { useContext, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { Api, SESSION_EXPIRED } from '../api/Api';
+import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { brand, buttonSlop, space } from '../theme';
 import { errorText } from './errorText';
-import type { LoadSnapshot } from './useLoad';
+import { useSession } from '../queries/session';
+import type { LoadSnapshot } from './loadSnapshot';
 
 type Props<T> = {
   snapshot: LoadSnapshot<T>;
@@ -49,8 +50,8 @@ export function AsyncView<T>({ snapshot, builder, refreshControl }: Props<T>) {
  */
 function SignInAgain({ error }: { error: unknown }) {
   const navigation = useContext(NavigationContext);
-  const ended =
-    error instanceof ApiException && error.message === SESSION_EXPIRED && Api.token === null;
+  const { signedIn } = useSession();
+  const ended = error instanceof ApiException && error.message === SESSION_EXPIRED && !signedIn;
   if (!ended || navigation === undefined) return null;
   return (
     <Button

@@ -17,7 +17,8 @@ import { contentColumn, space } from '../theme';
 import { keyboardScrollable } from './a11y';
 import { AsyncView } from './AsyncView';
 import { useBarRefresh, useScrolledBar } from './screenChrome';
-import type { Load, LoadSnapshot } from './useLoad';
+import { LoadBanner } from './LoadBanner';
+import type { Load, LoadSnapshot } from './loadSnapshot';
 import { useRefresh } from './useRefresh';
 import { themedStyles } from './useContrast';
 
@@ -57,7 +58,7 @@ type Content<T, I> =
     };
 
 type Props<T, I> = Content<T, I> & {
-  /** The screen's one load (useLoad, or a poll's equivalent). */
+  /** The screen's one load (a query's, through useQueryLoad, or a poll's equivalent). */
   load: Load<T>;
   /** The centred text shown in place of the content when the value has nothing to list. */
   emptyText?: (value: T) => string | null;
@@ -81,8 +82,8 @@ type Props<T, I> = Content<T, I> & {
 
 /**
  * The frame of a screen that shows one load as a scrolling list: the progress ring, the
- * failure's text, pull-to-refresh on both, the web's refresh button, the empty text and the
- * list's padding. The screen gives only what its list holds.
+ * failure's text, pull-to-refresh on both, the web's refresh button, the banner of a refresh
+ * that failed over data that stays, the empty text and the list's padding. The screen gives only what its list holds.
  */
 export function RefreshableList<T, I = never>({
   load,
@@ -111,6 +112,7 @@ export function RefreshableList<T, I = never>({
           </View>
         </View>
       )}
+      <LoadBanner failure={load.snapshot.state === 'value' ? load.snapshot.failure : null} />
       <_Body
         snapshot={load.snapshot}
         refreshControl={refreshControl}

@@ -21,7 +21,7 @@ export type Refresh = {
  * Pull-to-refresh for a screen's load: the spinner stays until the load that the latest pull
  * started has ended. Typical use:
  *
- *   const { snapshot, refresh } = useLoad(load);
+ *   const { snapshot, refresh } = useQueryLoad(useOverviewQuery());
  *   const { refreshControl, refreshButton } = useRefresh(refresh);
  *   <AsyncView snapshot={snapshot} refreshControl={refreshControl} builder={(v) => (
  *     <ScrollView refreshControl={refreshControl}>...</ScrollView>)} />

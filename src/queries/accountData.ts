@@ -1,0 +1,207 @@
+// The account's data over the life of a session: kept in the app's one QueryClient, persisted
+// for a start without network, and gone with the session. The persisted copy belongs to one
+// account: a sign-out, an expired session (a 401) and another account's sign-in remove it, and
+// empty the cache, before anything else is shown.
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query, QueryClient } from '@tanstack/react-query';
+
+import { Api } from '../api/Api';
+import { preferenceStore } from '../platform/stores';
+import { scopeOfKey, type AccountResource } from './accountQuery';
+import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
+import { readCopy, writeCopy } from './persistedCopy';
+import { accountScope } from './session';
+
+/** The preference store's key of the persisted copy. */
+export const COPY_KEY = 'accountData';
+
+/** The largest persisted copy: AsyncStorage on Android reads no larger entry back. */
+export const COPY_MAX_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The reads that may be persisted: none of them carries a secret. Never: the device
+ * credentials of a pairing (never a query at all), the staff's units with their claim
+ * passwords, or anything a password was sent with (mutations are never persisted).
+ */
+const PERSISTED: ReadonlySet<AccountResource> = new Set<AccountResource>([
+  'overview',
+  'devices',
+  'deviceLive',
+  'alerts',
+  'report',
+  'profile',
+  'sharing',
+  'team',
+]);
+
+/** The copy's format and account: a copy of another account, or of an older app, is dropped. */
+function busterOf(scope: string): string {
+  return 'v1:' + scope;
+}
+
+function persistable(scope: string) {
+  return (query: Query): boolean =>
+    scopeOfKey(query.queryKey) === scope &&
+    PERSISTED.has(query.queryKey[2] as AccountResource) &&
+    query.state.data !== undefined;
+}
+
+const LIMITS = {
+  maxBytes: COPY_MAX_BYTES,
+  maxAgeMs: KEEP_MS,
+  dropFirst: (key: readonly string[]) => key[2] === 'report',
+};
+
+/**
+ * The persister of one account's session. Once that session has ended, it writes nothing: a
+ * write the throttle had already scheduled must not bring the copy back after its removal.
+ */
+function persisterFor(scope: string, active: () => boolean): Persister {
+  const store = preferenceStore();
+  return createAsyncStoragePersister({
+    storage: {
+      getItem: (key) => store.getItem(key),
+      setItem: async (key, text) => {
+        if (active()) await store.setItem(key, text);
+      },
+      removeItem: (key) => store.removeItem(key),
+    },
+    key: COPY_KEY,
+    serialize: (copy) => writeCopy(copy, LIMITS),
+    // A copy that cannot be read is no copy; the next write replaces it.
+    deserialize: (text) => readCopy(text, LIMITS, Date.now()) as never,
+  });
+}
+
+type Persisting = { readonly scope: string; readonly stop: () => void };
+
+let persisting: Persisting | null = null;
+/** The account whose data the cache holds, as last seen. */
+let cacheScope: string | null = null;
+let staffName: string | null | undefined;
+let installed = false;
+
+function startPersisting(client: QueryClient, scope: string): void {
+  let active = true;
+  const persister = persisterFor(scope, () => active);
+  const unsubscribe = persistQueryClientSubscribe({
+    queryClient: client,
+    persister,
+    buster: busterOf(scope),
+    dehydrateOptions: {
+      shouldDehydrateQuery: persistable(scope),
+      shouldDehydrateMutation: () => false,
+    },
+  });
+  persisting = {
+    scope,
+    stop: () => {
+      active = false;
+      unsubscribe();
+    },
+  };
+}
+
+function stopPersisting(): void {
+  persisting?.stop();
+  persisting = null;
+}
+
+/** Empties the cache of account data and removes the persisted copy. */
+function dropAccountData(): Promise<void> {
+  stopPersisting();
+  cacheScope = null;
+  const client = appQueryClient();
+  client.removeQueries({ queryKey: ['account'] });
+  client.getMutationCache().clear();
+  return preferenceStore().removeItem(COPY_KEY);
+}
+
+/** Follows the session: another account's data never stays in the cache a moment longer. */
+function sessionChanged(): void {
+  const scope = accountScope();
+  if (scope !== cacheScope) {
+    if (cacheScope !== null) void dropAccountData().catch(() => undefined);
+    cacheScope = scope;
+    if (scope !== null) startPersisting(appQueryClient(), scope);
+  }
+  // The units of one staff session are not another's.
+  const staff = Api.isStaff ? Api.staffName : undefined;
+  if (staff !== staffName) {
+    if (staffName !== undefined || staff === undefined) {
+      appQueryClient().removeQueries({ queryKey: ['staff'] });
+    }
+    staffName = staff;
+  }
+}
+
+function install(): void {
+  if (installed) return;
+  installed = true;
+  watchFocusAndNetwork();
+  Api.subscribe(sessionChanged);
+  // Awaited by the sign-out, so the copy is gone before the sign-in screen shows.
+  Api.onSignOut(dropAccountData);
+}
+
+/**
+ * The start of the app, once the session is read: the persisted copy of the signed-in
+ * account is restored (a start without network shows it), and changes are persisted from then
+ * on. Without a session the copy is removed: it belongs to a session that has ended.
+ */
+export async function startAccountData(): Promise<void> {
+  install();
+  stopPersisting();
+  const client = appQueryClient();
+  const scope = accountScope();
+  cacheScope = scope;
+  staffName = Api.isStaff ? Api.staffName : undefined;
+  if (scope === null) {
+    await preferenceStore().removeItem(COPY_KEY);
+    return;
+  }
+  try {
+    await persistQueryClientRestore({
+      queryClient: client,
+      persister: persisterFor(scope, () => false),
+      maxAge: KEEP_MS,
+      buster: busterOf(scope),
+      hydrateOptions: {},
+    });
+  } catch {
+    // The library has removed a copy that it could not restore: the screens load as usual.
+  }
+  // Signed out while the copy was read: the sign-out has dropped it already.
+  if (accountScope() !== scope) {
+    client.removeQueries({ queryKey: ['account'] });
+    return;
+  }
+  startPersisting(client, scope);
+}
+
+/**
+ * Tests: a fresh cache for the session as it stands, persisted as the app would, with nothing
+ * restored (`restartAccountData` restores, as a start of the app does).
+ */
+export function resetAccountData(): QueryClient {
+  install();
+  stopPersisting();
+  const client = replaceAppQueryClient();
+  cacheScope = accountScope();
+  staffName = Api.isStaff ? Api.staffName : undefined;
+  if (cacheScope !== null) startPersisting(client, cacheScope);
+  return client;
+}
+
+/** Tests: the app started again, from the session and the copy in the stores. */
+export async function restartAccountData(): Promise<QueryClient> {
+  stopPersisting();
+  replaceAppQueryClient();
+  await startAccountData();
+  return appQueryClient();
+}

@@ -1,0 +1,149 @@
+// What every read of the signed-in account has in common: its key starts with the account, its
+// data is the service's JSON answer as the reader gave it (integers and reals apart, which the
+// persisted copy keeps), and the screens get the record decoded from it.
+import {
+  isCancelledError,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+
+import { ApiException } from '../api/ApiException';
+import { SESSION_EXPIRED } from '../api/Api';
+import type { JsonValue } from '../api/json';
+import type { Read } from '../api/service';
+import { accountScope, useSession } from './session';
+
+/** The reads whose answers are kept for the account; the key's third part. */
+export type AccountResource =
+  | 'overview'
+  | 'devices'
+  | 'deviceLive'
+  | 'alerts'
+  | 'report'
+  | 'profile'
+  | 'sharing'
+  | 'team';
+
+export type AccountKey = readonly ['account', string, AccountResource, ...string[]];
+
+export function accountKey(scope: string, resource: AccountResource, ...args: string[]): AccountKey {
+  return ['account', scope, resource, ...args];
+}
+
+/** The account a key belongs to; null for a key of something else (the staff's units). */
+export function scopeOfKey(key: QueryKey): string | null {
+  return key[0] === 'account' && typeof key[1] === 'string' ? key[1] : null;
+}
+
+// Each answer is decoded once, however many screens show it: by the fetch that brought it (so
+// that an answer of the wrong shape fails that fetch, as it always has), or by the first screen
+// that shows an answer restored from the persisted copy.
+const decodedAnswers = new WeakMap<object, unknown>();
+
+function decodeOnce<T>(answer: JsonValue | null, decode: Read<T>['decode']): T {
+  if (answer === null || typeof answer !== 'object') return decode(answer);
+  if (decodedAnswers.has(answer)) return decodedAnswers.get(answer) as T;
+  const value = decode(answer);
+  decodedAnswers.set(answer, value);
+  return value;
+}
+
+/**
+ * The fetch of one account read. It belongs to the account it was started for: started once
+ * that account has gone, or answered after, it fails as the ended session's calls do, so an
+ * answer can never land in another account's data.
+ */
+export async function fetchForAccount<T>(scope: string, read: Read<T>): Promise<JsonValue | null> {
+  if (accountScope() !== scope) throw new ApiException(SESSION_EXPIRED);
+  const answer = await read.fetch();
+  if (accountScope() !== scope) throw new ApiException(SESSION_EXPIRED);
+  decodeOnce(answer, read.decode);
+  return answer;
+}
+
+/** A read's record from its kept answer. Keep the function per read: it is memoised by it. */
+export function selectRecord<T>(decode: Read<T>['decode']): (answer: JsonValue | null) => T {
+  return (answer) => decodeOnce(answer, decode);
+}
+
+export type AccountQueryOptions = Omit<
+  UseQueryOptions<JsonValue | null, unknown, unknown, AccountKey>,
+  'queryKey' | 'queryFn' | 'select'
+>;
+
+/**
+ * A read of the signed-in account as a query. Signed out, it asks nothing and holds nothing
+ * (its key has no account to start with).
+ */
+export function useAccountQuery<T>(
+  resource: AccountResource,
+  args: readonly string[],
+  read: Read<T>,
+  select: (answer: JsonValue | null) => T,
+  options: AccountQueryOptions = {},
+): UseQueryResult<T, unknown> {
+  const scope = accountScope(useSession());
+  return useQuery({
+    ...options,
+    queryKey: accountKey(scope ?? '', resource, ...args),
+    queryFn: () => fetchForAccount(scope ?? '', read),
+    select,
+    enabled: scope !== null && options.enabled !== false,
+  } as UseQueryOptions<JsonValue | null, unknown, T, AccountKey>);
+}
+
+/**
+ * Reads again what a change made on the service has changed, and waits for the screens that
+ * show it to have it; fails with the first of those reloads that failed. Reads that no screen
+ * shows are only marked, and load when next shown.
+ */
+export async function refetchAfterChange(
+  client: QueryClient,
+  resources: readonly AccountResource[],
+): Promise<void> {
+  const scope = accountScope();
+  if (scope === null) return;
+  try {
+    await Promise.all(
+      resources.map((r) =>
+        client.invalidateQueries({ queryKey: accountKey(scope, r) }, { throwOnError: true }),
+      ),
+    );
+  } catch (e) {
+    // A reload that a newer one replaced has not failed: the newer one tells.
+    if (!isCancelledError(e)) throw e;
+  }
+}
+
+/** A change of what the service holds, and the reload of what it changed. */
+export type AccountChange = {
+  /** Runs the change (a mutation): resolves when the service has taken it. */
+  readonly run: (action: () => Promise<unknown>) => Promise<void>;
+  /** Reloads what the change touched; fails when a reload failed. */
+  readonly reload: () => Promise<void>;
+};
+
+/**
+ * Changes that touch `resources`: each run is a mutation of its own (taps do not wait for one
+ * another), and `reload` refetches those reads and nothing else. Give a constant list.
+ */
+export function useAccountChange(resources: readonly AccountResource[]): AccountChange {
+  const client = useQueryClient();
+  const { mutateAsync } = useMutation({
+    mutationFn: (action: () => Promise<unknown>) => action(),
+  });
+  const run = useCallback(
+    async (action: () => Promise<unknown>) => {
+      await mutateAsync(action);
+    },
+    [mutateAsync],
+  );
+  const reload = useCallback(() => refetchAfterChange(client, resources), [client, resources]);
+  return useMemo(() => ({ run, reload }), [run, reload]);
+}

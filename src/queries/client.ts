@@ -1,0 +1,75 @@
+// The app's one QueryClient and the rules every query follows.
+import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
+import { AppState, Platform } from 'react-native';
+
+import { connectivity } from '../platform/connectivity';
+
+/** A read younger than this is fresh: coming back to it (a tab, the app) asks nothing. */
+export const FRESH_MS = 30_000;
+
+/** How long a read is kept, in memory and in the persisted copy. */
+export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * What the app's return to the foreground and the network's return refetch: reads that have
+ * gone stale, and any whose last try failed however young its data, so the banner that says
+ * so goes as soon as the service answers.
+ */
+function staleOrFailed(query: Query): boolean | 'always' {
+  return query.state.status === 'error' ? 'always' : true;
+}
+
+export function createAppQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        // Nothing is retried by itself: the user retries by pulling, or a screen by its rule.
+        retry: false,
+        // Offline, a first load fails with its text instead of waiting, paused, for a network.
+        networkMode: 'always',
+        staleTime: FRESH_MS,
+        gcTime: KEEP_MS,
+        // Opening a screen loads it, as it always has; the cache shows meanwhile.
+        refetchOnMount: 'always',
+        refetchOnWindowFocus: staleOrFailed,
+        refetchOnReconnect: staleOrFailed,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}
+
+let client: QueryClient | null = null;
+
+export function appQueryClient(): QueryClient {
+  return (client ??= createAppQueryClient());
+}
+
+/**
+ * Tests: a fresh client, so that nothing one test loaded is seen by the next. The one before
+ * is emptied, which also ends its timers.
+ */
+export function replaceAppQueryClient(): QueryClient {
+  client?.clear();
+  client = createAppQueryClient();
+  return client;
+}
+
+let watching = false;
+
+/**
+ * Feeds the library what it cannot see on phones: the app coming to the foreground (AppState)
+ * and the network coming back (NetInfo). The web build has both from the page itself: its
+ * visibility, and the browser's online events (through the same port as the phones).
+ */
+export function watchFocusAndNetwork(): void {
+  if (watching) return;
+  watching = true;
+  if (Platform.OS !== 'web') {
+    focusManager.setEventListener((setFocused) => {
+      const sub = AppState.addEventListener('change', (state) => setFocused(state === 'active'));
+      return () => sub.remove();
+    });
+  }
+  onlineManager.setEventListener((setOnline) => connectivity().watch(setOnline));
+}
