@@ -192,10 +192,7 @@ export class Api {
   /** Ends the customer session; `expired`: because the service refused its token. */
   private static async _endSession(expired: boolean): Promise<void> {
     const hooks = [...Api._signOutHooks].map(async (hook) => hook());
-    Api._update(
-      { token: null, accountName: null, role: 'viewer', displayCode: '' },
-      expired,
-    );
+    Api._update({ token: null, accountName: null, role: 'viewer', displayCode: '' }, expired);
     try {
       await secureStore().removeItem('token');
       const prefs = preferenceStore();

@@ -72,13 +72,11 @@ export const reads = {
   sharing: get(endpoints.sharing, listOf('grants', AcctGrant.fromJson)),
   users: get(
     endpoints.users,
-    record(
-      'users',
-      (o): Team =>
-        Object.freeze({
-          canManage: flag(member(o, 'canManage')),
-          users: Object.freeze(recordList(member(o, 'users'), 'users', TeamMember.fromJson)),
-        }),
+    record('users', (o): Team =>
+      Object.freeze({
+        canManage: flag(member(o, 'canManage')),
+        users: Object.freeze(recordList(member(o, 'users'), 'users', TeamMember.fromJson)),
+      }),
     ),
   ),
 };

@@ -1,5 +1,9 @@
 // The web build: the browser's online and offline events. Plain Node has neither.
-import { makeConnectivityPort, NO_CONNECTIVITY_EVENTS, type Connectivity } from './connectivityPort';
+import {
+  makeConnectivityPort,
+  NO_CONNECTIVITY_EVENTS,
+  type Connectivity,
+} from './connectivityPort';
 
 export * from './connectivityPort';
 

@@ -21,18 +21,15 @@ import { accountScope, useSession } from './session';
 
 /** The reads whose answers are kept for the account; the key's third part. */
 export type AccountResource =
-  | 'overview'
-  | 'devices'
-  | 'deviceLive'
-  | 'alerts'
-  | 'report'
-  | 'profile'
-  | 'sharing'
-  | 'team';
+  'overview' | 'devices' | 'deviceLive' | 'alerts' | 'report' | 'profile' | 'sharing' | 'team';
 
 export type AccountKey = readonly ['account', string, AccountResource, ...string[]];
 
-export function accountKey(scope: string, resource: AccountResource, ...args: string[]): AccountKey {
+export function accountKey(
+  scope: string,
+  resource: AccountResource,
+  ...args: string[]
+): AccountKey {
   return ['account', scope, resource, ...args];
 }
 

@@ -1,5 +1,6 @@
 // The app's one QueryClient and the rules every query follows.
 import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
+import { useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { connectivity } from '../platform/connectivity';
@@ -72,4 +73,17 @@ export function watchFocusAndNetwork(): void {
     });
   }
   onlineManager.setEventListener((setOnline) => connectivity().watch(setOnline));
+}
+
+function inForeground(): boolean {
+  return focusManager.isFocused();
+}
+
+/** Whether the app is in the foreground (on the web: the page is visible). */
+export function useAppInForeground(): boolean {
+  return useSyncExternalStore(
+    (listener) => focusManager.subscribe(listener),
+    inForeground,
+    inForeground,
+  );
 }

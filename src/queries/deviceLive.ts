@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { reads } from '../api/service';
+import type { DeviceLive } from '../models';
 import { accountKey, fetchForAccount, selectRecord, useAccountQuery } from './accountQuery';
 import { accountScope } from './session';
 
@@ -26,9 +27,10 @@ export function useDeviceLiveQuery(serial: string) {
  * request that hangs must not hold back the next readings), whose answer lands when it comes.
  * The library's own interval would wait for the pending request instead.
  */
-export async function pollDeviceLive(client: QueryClient, serial: string): Promise<void> {
+export async function pollDeviceLive(client: QueryClient, serial: string): Promise<DeviceLive> {
   const scope = accountScope();
   if (scope === null) throw new ApiException(SESSION_EXPIRED);
   const answer = await fetchForAccount(scope, reads.deviceLive(serial));
   client.setQueryData(deviceLiveKey(scope, serial), answer);
+  return select(answer);
 }

@@ -52,4 +52,3 @@ export function prefetchReport(client: QueryClient, period: ReportPeriod): void 
     structuralSharing: false,
   });
 }
-

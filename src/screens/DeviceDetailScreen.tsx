@@ -2,19 +2,24 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
 import { ApiException } from '../api/ApiException';
-import { service } from '../api/service';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
+import { useAppInForeground } from '../queries/client';
+import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
 import { appBar, brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
-import type { Load, LoadSnapshot } from '../widgets/useLoad';
+import type { Load, LoadSnapshot } from '../widgets/loadSnapshot';
+import { isOffline } from '../widgets/useQueryLoad';
+import { useScreenShown } from '../widgets/useScreenShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const POLL_MS = 5000;
@@ -34,7 +39,7 @@ export function DeviceDetailScreen() {
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
   useMuteAction(serial);
-  useNameAsTitle(title, load.snapshot);
+  useNameAsTitle(title, load.snapshot.state === 'value' ? load.snapshot.value : null);
 
   return (
     <RefreshableList load={load} gap={10}>
@@ -129,9 +134,9 @@ function useMuteAction(serial: string): void {
  * Opened from an address, the screen knows only the serial, which its title bar shows; the
  * first readings bring the device's name, which then takes its place.
  */
-function useNameAsTitle(title: string | undefined, snapshot: LoadSnapshot<DeviceLive>): void {
+function useNameAsTitle(title: string | undefined, live: DeviceLive | null): void {
   const navigation = useAppNavigation();
-  const name = snapshot.state === 'value' ? snapshot.value.title : null;
+  const name = live !== null ? live.title : null;
   useEffect(() => {
     if (title === undefined && name !== null) navigation.setParams({ title: name });
   }, [navigation, title, name]);
@@ -139,7 +144,10 @@ function useNameAsTitle(title: string | undefined, snapshot: LoadSnapshot<Device
 
 /**
  * The poll, in the shape of a screen's load (the last readings, else the latest failure), and
- * since when the readings have gone unrefreshed once 15 s of polls brought nothing new.
+ * since when the readings have gone unrefreshed once 15 s of polls brought nothing new. The
+ * readings are the cache's, so the last ones seen stay for a start without network; shown from
+ * there (not by a poll of this screen), they are marked as old at once, and a failed poll says
+ * why above them.
  */
 function useDeviceDetailScreenState(serial: string): {
   load: Load<DeviceLive>;
@@ -148,9 +156,19 @@ function useDeviceDetailScreenState(serial: string): {
   history: ReadonlyMap<string, Series>;
 } {
   const isShown = useIsShown();
-  const [live, setLive] = useState<DeviceLive | null>(null);
+  const client = useQueryClient();
+  // The poll runs while the screen is on top and the app in the foreground.
+  const onTop = useScreenShown();
+  const inForeground = useAppInForeground();
+  const polling = onTop && inForeground;
+  const [openedAt] = useState(() => Date.now());
+  const query = useDeviceLiveQuery(serial);
+  const live = query.data ?? null;
   const [history, setHistory] = useState<ReadonlyMap<string, Series>>(new Map());
-  const [error, setError] = useState<string | null>(null);
+  // The latest failure since the last success, as the screen words it, and what it was.
+  const [failure, setFailure] = useState<{ text: string; error: unknown } | null>(null);
+  // A poll of this screen has brought readings: from then on a failure changes nothing shown.
+  const [loadedHere, setLoadedHere] = useState(false);
   const [staleSince, setStaleSince] = useState<Date | null>(null);
   // Counted in ticks, not read off the clock: "15 s of polls" is three ticks of the timer.
   const ticks = useRef(0);
@@ -162,14 +180,16 @@ function useDeviceDetailScreenState(serial: string): {
     const startedAt = ticks.current;
     let record: DeviceLive;
     try {
-      record = await service.deviceLive(serial);
+      record = await pollDeviceLive(client, serial);
     } catch (e) {
-      if (isShown()) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
+      if (isShown()) {
+        setFailure({ text: e instanceof ApiException ? e.message : NETWORK_ERROR, error: e });
+      }
       return;
     }
     if (!isShown()) return;
-    setLive(record);
-    setError(null);
+    setFailure(null);
+    setLoadedHere(true);
     setHistory((before) => {
       const next = new Map<string, Series>();
       for (const p of record.params) {
@@ -181,9 +201,10 @@ function useDeviceDetailScreenState(serial: string): {
       freshAt.current = { tick: startedAt, at: new Date() };
       setStaleSince(null);
     }
-  }, [serial, isShown]);
+  }, [client, serial, isShown]);
 
   useEffect(() => {
+    if (!polling) return;
     // The first load starts at once, as a callback like the ticks: its outcome redraws the
     // screen when it lands, never from inside this effect.
     void Promise.resolve().then(refresh);
@@ -195,18 +216,35 @@ function useDeviceDetailScreenState(serial: string): {
       void refresh();
     }, POLL_MS);
     return () => clearInterval(timer);
-  }, [refresh]);
+  }, [polling, refresh]);
 
+  // Readings kept from before the screen opened are not live until a poll renews them.
+  const keptAt =
+    !loadedHere && live !== null && openedAt - query.dataUpdatedAt >= STALE_TICKS * POLL_MS
+      ? query.dataUpdatedAt
+      : null;
   const load = useMemo(() => {
     const snapshot: LoadSnapshot<DeviceLive> =
       live !== null
-        ? { state: 'value', value: live, loading: false }
-        : error !== null
-          ? { state: 'error', error, loading: false }
+        ? {
+            state: 'value',
+            value: live,
+            loading: false,
+            failure:
+              !loadedHere && failure !== null
+                ? {
+                    error: failure.text,
+                    offline: isOffline(failure.error),
+                    loadedAt: new Date(query.dataUpdatedAt),
+                  }
+                : null,
+          }
+        : failure !== null
+          ? { state: 'error', error: failure.text, loading: false }
           : { state: 'waiting', loading: true };
     return { snapshot, refresh };
-  }, [live, error, refresh]);
-  return { load, staleSince, history };
+  }, [live, failure, loadedHere, query.dataUpdatedAt, refresh]);
+  return { load, staleSince: staleSince ?? (keptAt !== null ? new Date(keptAt) : null), history };
 }
 
 const _ParamCard = function ParamCard({

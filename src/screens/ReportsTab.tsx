@@ -11,15 +11,17 @@ import {
 import { Platform, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
+import { useQueryClient } from '@tanstack/react-query';
+
 import type { ReportPeriod } from '../api/endpoints';
 import { isNetworkFailure } from '../api/http';
-import { service } from '../api/service';
 import type { AccountReport, ReportDevice, ReportParam } from '../models';
 import { reportCsv, reportCsvName } from '../models/reportCsv';
 import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
+import { prefetchReport, useReportQuery } from '../queries/report';
 import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
@@ -37,7 +39,7 @@ import {
 } from '../widgets/reportLineShape';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
-import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
+import { useQueryLoad } from '../widgets/useQueryLoad';
 import { themedStyles } from '../widgets/useContrast';
 import { useToast } from '../widgets/useToast';
 
@@ -70,9 +72,6 @@ function delay(run: () => void, ms: number): () => void {
   return () => clearTimeout(timer);
 }
 
-/** Which period each loaded report is of: the report shown may be of a period since left. */
-const periodOf = new WeakMap<AccountReport, ReportPeriod>();
-
 /** Hourly averages per device for a day, a week or a month, newest hour first. */
 export function ReportsTab() {
   // The period is the home screen's route's: an address chooses it, and a chosen period shows
@@ -90,27 +89,13 @@ export function ReportsTab() {
     if (chosen !== null) setChosen(null);
   }
   const period = chosen ?? routePeriod;
-  // The report of a period just chosen, asked for by the press itself: its answer is on the
-  // way while the tab redraws for the choice, instead of only after that redraw.
-  const headStart = useRef<{ period: ReportPeriod; report: Promise<AccountReport> } | null>(null);
-  // A new period is a new current load; a load for a period since left changes nothing.
-  const load = useLoad(async () => {
-    const early = headStart.current;
-    headStart.current = null;
-    const report = await (early?.period === period ? early.report : service.report(period));
-    periodOf.set(report, period);
-    return report;
-  }, period);
-  // The load of the redraw a press causes takes up its head start; one left over (the tab was
-  // not shown) is dropped, so that no later load is answered by an old request.
-  useEffect(() => {
-    headStart.current = null;
-  });
-  // The chosen report is on screen, or its load has failed (the report shown before may still
-  // say it is not loading for a moment after the choice).
-  const { snapshot } = load;
-  const settled =
-    !snapshot.loading && (snapshot.state !== 'value' || periodOf.get(snapshot.value) === period);
+  const client = useQueryClient();
+  // A new period is a query of its own; the report on screen stays until its answer comes,
+  // and an answer for a period since left is never shown.
+  const query = useReportQuery(period);
+  const load = useQueryLoad(query);
+  // The chosen report is on screen, or its load has failed.
+  const settled = !query.isFetching && !query.isPlaceholderData;
   useEffect(() => {
     if (chosen === null) return;
     const write = () => {
@@ -129,16 +114,19 @@ export function ReportsTab() {
         options={PERIODS}
         onChange={(next) => {
           if (next === period) return;
-          const report = service.report(next);
-          // Taken up by the load, or dropped; its failure is that load's to show.
-          report.catch(() => undefined);
-          headStart.current = { period: next, report };
+          // The request leaves with the press, before the tab redraws for it; the query of
+          // the redraw takes it up.
+          prefetchReport(client, next);
           setChosen(next === routePeriod ? null : next);
         }}
       />
     ),
-    [period, routePeriod],
+    [period, routePeriod, client],
   );
+  // Only the chosen period's report can be exported: not one of another period shown while
+  // the chosen one loads.
+  const shown =
+    load.snapshot.state === 'value' && !query.isPlaceholderData ? load.snapshot.value : null;
 
   return (
     <View style={styles.root}>
@@ -146,7 +134,7 @@ export function ReportsTab() {
         load={load}
         gap={space.md}
         toolbar={selector}
-        toolbarActions={<ExportButton snapshot={load.snapshot} period={period} toast={toast} />}
+        toolbarActions={<ExportButton report={shown} period={period} toast={toast} />}
         emptyText={_emptyText}
         virtual={_CARDS}
       />
@@ -165,11 +153,11 @@ const BOM = '\uFEFF';
  * underscore: it uses hooks, which React's lint rules allow only in such names.)
  */
 function ExportButton({
-  snapshot,
+  report,
   period,
   toast,
 }: {
-  snapshot: LoadSnapshot<AccountReport>;
+  report: AccountReport | null;
   period: ReportPeriod;
   toast: (text: string) => void;
 }) {
@@ -177,8 +165,6 @@ function ExportButton({
   const [busy, setBusy] = useState(false);
   // The share sheet can take a while to come up; a second press meanwhile sends nothing more.
   const running = useRef(false);
-  const report =
-    snapshot.state === 'value' && periodOf.get(snapshot.value) === period ? snapshot.value : null;
 
   const save = async (shown: AccountReport) => {
     if (running.current) return;

@@ -1,5 +1,5 @@
 import { onlineManager, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 
 import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
@@ -25,13 +25,13 @@ export function useQueryLoad<T>(query: UseQueryResult<T, unknown>): Load<T> {
   const { data, error, status, isFetching, dataUpdatedAt, isPlaceholderData, refetch } = query;
   // The library forgets a failure once a new try starts when there is no data; the screen
   // goes on showing it until that try ends.
-  const lastFailure = useRef<{ error: unknown } | null>(null);
-  if (status === 'error') lastFailure.current = { error };
-  else if (status === 'success' && !isPlaceholderData) lastFailure.current = null;
-  const kept = lastFailure.current;
+  const [kept, setKept] = useState<unknown>(NONE);
+  const latest =
+    status === 'error' ? error : status === 'success' && !isPlaceholderData ? NONE : kept;
+  if (latest !== kept) setKept(latest);
   const snapshot = useMemo((): LoadSnapshot<T> => {
-    if (kept !== null && status !== 'error' && (data === undefined || isPlaceholderData)) {
-      return { state: 'error', error: kept.error, loading: isFetching };
+    if (latest !== NONE && status !== 'error' && (data === undefined || isPlaceholderData)) {
+      return { state: 'error', error: latest, loading: isFetching };
     }
     if (data !== undefined) {
       const failure: LoadFailure | null =
@@ -43,11 +43,13 @@ export function useQueryLoad<T>(query: UseQueryResult<T, unknown>): Load<T> {
     if (expired) return { state: 'error', error: EXPIRED, loading: false };
     if (status === 'error') return { state: 'error', error, loading: isFetching };
     return WAITING;
-  }, [data, error, status, isFetching, dataUpdatedAt, isPlaceholderData, expired, kept]);
+  }, [data, error, status, isFetching, dataUpdatedAt, isPlaceholderData, expired, latest]);
   const refresh = useCallback(async () => {
     await refetch();
   }, [refetch]);
   return useMemo(() => ({ snapshot, refresh }), [snapshot, refresh]);
 }
+
+const NONE = Symbol('no failure');
 
 const WAITING = Object.freeze({ state: 'waiting', loading: true } as const);

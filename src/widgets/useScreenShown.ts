@@ -10,7 +10,8 @@ export const TabShownContext = createContext<boolean | null>(null);
 /** True while the screen is on screen: its stack screen on top and, in the home screen, its tab chosen. */
 export function useScreenShown(): boolean {
   const focused = useIsFocused();
-  return focused && useContext(TabShownContext) !== false;
+  const tabChosen = useContext(TabShownContext) !== false;
+  return focused && tabChosen;
 }
 
 type Refetchable = {
@@ -27,7 +28,9 @@ export function useRefetchWhenShownAgain(query: Refetchable, afterMs: number): v
   const shown = useScreenShown();
   const before = useRef(shown);
   const latest = useRef(query);
-  latest.current = query;
+  useEffect(() => {
+    latest.current = query;
+  });
   useEffect(() => {
     const again = shown && !before.current;
     before.current = shown;
