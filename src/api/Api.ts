@@ -1,6 +1,7 @@
 import { apiBaseUrl } from '../config';
 import { optionalText, member } from '../models/rules';
 import { preferenceStore, secureStore } from '../platform/stores';
+import { accountKey } from './accountKey';
 import { ApiException } from './ApiException';
 import { endpoints } from './endpoints';
 import { httpRequest } from './http';
@@ -25,6 +26,12 @@ type SessionValues = {
  */
 export type Session = {
   readonly signedIn: boolean;
+  /**
+   * Whose session it is, for what is kept on its behalf (the data of its screens): the account
+   * as named when the session began (see accountKey), the same for the session's whole life
+   * even when the profile later brings a code; null while signed out. Never a token.
+   */
+  readonly account: string | null;
   readonly accountName: string | null;
   readonly role: string;
   readonly displayCode: string;
@@ -50,6 +57,7 @@ export class Api {
   // _update, which tells the subscribers once per change, however many values it touches.
   private static _values: SessionValues = SIGNED_OUT;
   private static _expired = false;
+  private static _account: string | null = null;
   private static _session: Session = Api._snapshot();
   private static _listeners = new Set<() => void>();
 
@@ -120,6 +128,8 @@ export class Api {
     if (same && expired === Api._expired) return;
     Api._values = Object.freeze(after);
     Api._expired = expired;
+    if (after.token !== before.token)
+      Api._account = after.token === null ? null : accountKey(after);
     Api._session = Api._snapshot();
     for (const listener of [...Api._listeners]) listener();
   }
@@ -128,6 +138,7 @@ export class Api {
     const v = Api._values;
     return Object.freeze({
       signedIn: v.token !== null,
+      account: Api._account,
       accountName: v.accountName,
       role: v.role,
       displayCode: v.displayCode,

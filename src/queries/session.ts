@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 
-import { accountKey } from '../api/accountKey';
 import { Api, type Session } from '../api/Api';
 
 function snapshot(): Session {
@@ -16,10 +15,10 @@ export function useSession(): Session {
 }
 
 /**
- * Whose data a query holds: the signed-in account, by the same key as its alert settings;
- * null while nobody is signed in. Every account query's key starts with it, so no account can
- * ever read what another one loaded.
+ * Whose data a query holds: the signed-in account, named as when its session began; null
+ * while nobody is signed in. Every account query's key starts with it, so no account can ever
+ * read what another one loaded.
  */
 export function accountScope(session: Session = Api.session): string | null {
-  return session.signedIn ? accountKey(session) : null;
+  return session.account;
 }

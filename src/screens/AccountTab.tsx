@@ -1,10 +1,9 @@
-import { useIsFocused } from '@react-navigation/native';
 import { Fragment } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Card, Divider, Text } from 'react-native-paper';
 
-import { Api } from '../api/Api';
 import { useAppNavigation } from '../navigation';
+import { useSession } from '../queries/session';
 import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
 import { AlertNotificationsRow } from '../widgets/AlertNotificationsRow';
 import { MenuRow } from '../widgets/MenuRow';
@@ -21,15 +20,12 @@ export function AccountTab() {
   const navigation = useAppNavigation();
   const _logout = useSignOut();
   const onScroll = useScrolledBar();
-  // Drawn again whenever the home screen comes back to the top (from settings, say), so a
-  // name or code that the profile refreshed shows at once.
-  useIsFocused();
-
-  // The session as it stands now; nothing of it is kept between draws. A session stored
-  // without a name comes back after a restart as empty text: no name either.
-  const name = Api.accountName || null;
-  const code = Api.displayCode;
-  const role = Api.role;
+  // The session as it stands: a name, code or role that the profile refreshed shows at once.
+  // A session stored without a name comes back after a restart as empty text: no name either.
+  const session = useSession();
+  const name = session.accountName || null;
+  const code = session.displayCode;
+  const role = session.role;
 
   const _tile = (
     icon: 'share-variant' | 'account-group' | 'cog',

@@ -2,6 +2,7 @@ import { ScrollView, View } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
+import { useProfileQuery } from '../queries/profile';
 import type { AccountProfile } from '../models';
 import { orDash, profileRoleLine, profileTypeLine } from '../models/accountRules';
 import { brand, cardStyle, contentColumn, fontFamily, iconTarget, space, typeSize } from '../theme';
@@ -14,12 +15,11 @@ import { OvLogo } from '../widgets/OvLogo';
 import { TemperatureUnitRow } from '../widgets/TemperatureUnitRow';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useDialog } from '../widgets/useDialog';
-import { useLoad } from '../widgets/useLoad';
+import { LoadBanner } from '../widgets/LoadBanner';
+import { useQueryLoad } from '../widgets/useQueryLoad';
 import { useSignOut } from '../widgets/useSignOut';
 import { useToast } from '../widgets/useToast';
 import { themedStyles, useColors } from '../widgets/useContrast';
-
-const _load = service.profile;
 
 /**
  * The signed-in user's profile as the service reports it, their own password, and sign-out.
@@ -28,7 +28,7 @@ const _load = service.profile;
 export function SettingsScreen() {
   const styles = useStyles();
   const colors = useColors();
-  const { snapshot } = useLoad(_load);
+  const { snapshot } = useQueryLoad(useProfileQuery());
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
   const _logout = useSignOut();
@@ -73,6 +73,7 @@ export function SettingsScreen() {
 
   return (
     <View style={styles.root}>
+      <LoadBanner failure={snapshot.state === 'value' ? snapshot.failure : null} />
       <AsyncView
         snapshot={snapshot}
         builder={(profile) => (

@@ -231,10 +231,11 @@ describe('grant actions', () => {
     expect(await screen.findByText('Removed')).toBeTruthy();
     await until(() => expect(loads).toBe(2));
     reload.release({ status: 503, body: '{"error":{"message":"Service unavailable"}}' });
-    // The list area and the snack bar both show the failure; "Removed" has gone at once.
+    // The banner over the list as last loaded, and the snack bar, both show the failure;
+    // "Removed" has gone at once.
     await until(() => expect(screen.getAllByText('Service unavailable')).toHaveLength(2));
     expect(screen.queryByText('Removed')).toBeNull();
-    expect(screen.queryByText('Dessert fridge')).toBeNull();
+    expect(screen.getByText('Dessert fridge')).toBeTruthy();
   });
 });
 

@@ -11,9 +11,13 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { Api } from '../api/Api';
+import { useQueryClient } from '@tanstack/react-query';
+
 import { service } from '../api/service';
 import type { AcctDevice, AcctGrant } from '../models';
+import { fetchDevices } from '../queries/devices';
+import { useSession } from '../queries/session';
+import { useSharingChange, useSharingQuery } from '../queries/sharing';
 import {
   grantButtons,
   grantChip,
@@ -42,8 +46,6 @@ import { useListActions } from '../widgets/useListActions';
 import { useToast } from '../widgets/useToast';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
-const _load = service.sharing;
-
 /**
  * The account's sharing grants in both directions, with what can be done to each, and the two
  * ways a grant begins: sharing an own device with another account, and asking for access to
@@ -54,11 +56,11 @@ export function SharingScreen() {
   const isShown = useIsShown();
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
-  const { load, act: _act } = useListActions(_load, _toast);
+  const client = useQueryClient();
+  const { load, act: _act } = useListActions(useSharingQuery(), useSharingChange(), _toast);
 
-  // Read at every draw: the profile may have refreshed them since.
-  const displayCode = Api.displayCode;
-  const canWrite = Api.canWrite;
+  // The profile may refresh them while the screen is open: the session redraws it.
+  const { displayCode, canWrite } = useSession();
 
   const _promptCode = async (
     help: string,
@@ -75,7 +77,8 @@ export function SharingScreen() {
   const _shareDevice = async () => {
     let devices: readonly AcctDevice[];
     try {
-      devices = await service.devices();
+      // Loaded afresh each time the flow starts; the device list on other screens gains it.
+      devices = await fetchDevices(client);
     } catch (e) {
       _toast(errorText(e));
       return;

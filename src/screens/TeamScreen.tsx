@@ -12,7 +12,8 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { service, type Team } from '../api/service';
+import { service } from '../api/service';
+import { useTeamChange, useTeamQuery } from '../queries/team';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
 import {
@@ -34,13 +35,10 @@ import { PasswordField } from '../widgets/PasswordField';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { errorText } from '../widgets/errorText';
-import type { LoadSnapshot } from '../widgets/useLoad';
 import { useListActions } from '../widgets/useListActions';
 import { useToast } from '../widgets/useToast';
 import { themedStyles, useColors, type Colors } from '../widgets/useContrast';
 import { decorative } from '../widgets/a11y';
-
-const _load = service.users;
 
 /** What the member sheet closes with. */
 type _SheetResult =
@@ -68,8 +66,9 @@ export function TeamScreen() {
   const fabRight = space.lg + columnInset(useWindowDimensions().width);
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
-  const { load, act } = useListActions(_load, _toast);
-  const manage = useManageFlag(load.snapshot);
+  const { load, act } = useListActions(useTeamQuery(), useTeamChange(), _toast);
+  // `canManage` of the latest list that came: a failed reload keeps that list, and its flag.
+  const manage = load.snapshot.state === 'value' && load.snapshot.value.canManage;
 
   const _resetPassword = async (member: TeamMember) => {
     const password = await dialogs.open<string>((a) => (
@@ -150,15 +149,6 @@ export function TeamScreen() {
       </View>
     </View>
   );
-}
-
-/** `canManage` of the latest load that brought a list; false until one has. */
-function useManageFlag(snapshot: LoadSnapshot<Team>): boolean {
-  const [kept, setKept] = useState(false);
-  const now = snapshot.state === 'value' ? snapshot.value.canManage : kept;
-  // Kept for a failed load that follows, which shows no list but leaves the flag as it was.
-  if (now !== kept) setKept(now);
-  return now;
 }
 
 const _MemberCard = function MemberCard({

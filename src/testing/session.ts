@@ -11,9 +11,13 @@ export type TestSession = {
   staffName?: string | null;
 };
 
-/** Sets the given values of the session and leaves the others as they are. */
-export function setSession(values: TestSession): void {
+/**
+ * Sets the given values of the session and leaves the others as they are. The token goes
+ * last: a session begins with it, named by the account values it then finds.
+ */
+export function setSession({ token, ...values }: TestSession): void {
   Object.assign(Api, values);
+  if (token !== undefined) Api.token = token;
 }
 
 /** Signed out, customer and staff alike. */

@@ -6,7 +6,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { ApiException } from '../api/ApiException';
 import { buildTheme } from '../theme';
 import { AsyncView } from './AsyncView';
-import type { LoadSnapshot } from './useLoad';
+import type { LoadSnapshot } from './loadSnapshot';
 
 const wrapper = ({ children }: { children: ReactNode }) => (
   <PaperProvider theme={buildTheme()}>{children}</PaperProvider>

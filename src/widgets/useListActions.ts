@@ -1,61 +1,45 @@
-import { useCallback, useMemo, useRef } from 'react';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
 
+import type { AccountChange } from '../queries/accountQuery';
 import { errorText } from './errorText';
-import { useLoad, type Load } from './useLoad';
+import type { Load } from './loadSnapshot';
+import { useQueryLoad } from './useQueryLoad';
 
 export type ListActions<T> = {
   /** The screen's one load, for its list. */
   readonly load: Load<T>;
-  /** Starts a new load and waits for it; fails with the load's failure. */
-  readonly refresh: () => Promise<void>;
   /**
-   * Runs a change, then tells the user: on success `done` and a reload (whose failure follows
-   * as a second message), on failure the failure's text, with the list left as it was.
+   * Runs a change, then tells the user: on success `done` and a reload of what it changed
+   * (whose failure follows as a second message), on failure the failure's text, with the list
+   * left as it was.
    */
   readonly act: (action: () => Promise<unknown>, done: string) => Promise<void>;
 };
 
 /** A list screen whose actions change what the service holds and then reload the list. */
 export function useListActions<T>(
-  loader: () => Promise<T>,
+  query: UseQueryResult<T, unknown>,
+  change: AccountChange,
   toast: (text: string) => void,
 ): ListActions<T> {
-  // The load that the latest refresh started: useLoad starts it at once, before it returns.
-  const started = useRef<Promise<T> | null>(null);
-  const tracked = useCallback(() => {
-    const pending = loader();
-    started.current = pending;
-    return pending;
-  }, [loader]);
-  const load = useLoad(tracked);
-  const { refresh: startLoad } = load;
-
-  const refresh = useCallback(async () => {
-    started.current = null;
-    const ended = startLoad();
-    const pending = started.current as Promise<T> | null;
-    await ended;
-    // Nothing started once the screen has gone.
-    if (pending !== null) await pending;
-  }, [startLoad]);
-
+  const load = useQueryLoad(query);
   const act = useCallback(
     async (action: () => Promise<unknown>, done: string) => {
       try {
-        await action();
+        await change.run(action);
       } catch (e) {
         toast(errorText(e));
         return;
       }
       toast(done);
       try {
-        await refresh();
+        await change.reload();
       } catch (e) {
         toast(errorText(e));
       }
     },
-    [refresh, toast],
+    [change, toast],
   );
-
-  return useMemo(() => ({ load, refresh, act }), [load, refresh, act]);
+  return useMemo(() => ({ load, act }), [load, act]);
 }

@@ -1,10 +1,11 @@
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Platform, RefreshControl, ScrollView } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { AsyncView } from './AsyncView';
-import { useLoad } from './useLoad';
+import { useQueryLoad } from './useQueryLoad';
 import { useRefresh } from './useRefresh';
 import { buildTheme } from '../theme';
 
@@ -19,7 +20,7 @@ function scriptedLoader() {
 }
 
 function Tab({ loader }: { loader: () => Promise<string> }) {
-  const { snapshot, refresh } = useLoad(loader);
+  const { snapshot, refresh } = useQueryLoad(useQuery({ queryKey: ['tab'], queryFn: loader }));
   const { refreshControl, refreshButton } = useRefresh(refresh);
   return (
     <>
@@ -37,8 +38,30 @@ function Tab({ loader }: { loader: () => Promise<string> }) {
   );
 }
 
+let client: QueryClient;
+
+/**
+ * Answers a fetch and lets the screen take it: the library tells its observers on a timer of
+ * its own (setTimeout 0), after the answer's promise has settled.
+ */
+async function answer(settle: () => void): Promise<void> {
+  await act(async () => {
+    settle();
+    // The answer's promise settles first and only then sets the library's timer.
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+});
+
+afterEach(() => client.clear());
+
 const wrapper = ({ children }: { children: ReactNode }) => (
-  <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+  <QueryClientProvider client={client}>
+    <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+  </QueryClientProvider>
 );
 
 const spinner = () => screen.UNSAFE_getByType(RefreshControl);
@@ -48,19 +71,20 @@ describe('useRefresh', () => {
   test('the spinner stays until the load ends, on the content and on a failure', async () => {
     const { loader, calls } = scriptedLoader();
     render(<Tab loader={loader} />, { wrapper });
-    await act(async () => calls[0].resolve('first'));
+    await answer(() => calls[0].resolve('first'));
 
-    pull();
+    await answer(pull);
     expect(loader).toHaveBeenCalledTimes(2);
     expect(spinner().props.refreshing).toBe(true);
     expect(screen.getByText('first')).toBeOnTheScreen();
-    await act(async () => calls[1].reject(new Error('offline')));
+    await answer(() => calls[1].reject(new Error('offline')));
     expect(spinner().props.refreshing).toBe(false);
-    expect(screen.getByText('Error: offline')).toBeOnTheScreen();
+    // A failed refresh keeps what was shown (the list's banner says why).
+    expect(screen.getByText('first')).toBeOnTheScreen();
 
-    pull();
+    await answer(pull);
     expect(spinner().props.refreshing).toBe(true);
-    await act(async () => calls[2].resolve('second'));
+    await answer(() => calls[2].resolve('second'));
     expect(spinner().props.refreshing).toBe(false);
     expect(screen.getByText('second')).toBeOnTheScreen();
   });
@@ -68,13 +92,13 @@ describe('useRefresh', () => {
   test('an earlier refresh ending late does not stop the spinner of the current one', async () => {
     const { loader, calls } = scriptedLoader();
     render(<Tab loader={loader} />, { wrapper });
-    await act(async () => calls[0].resolve('first'));
-    pull();
-    act(() => spinner().props.onRefresh());
-    await act(async () => calls[1].resolve('stale'));
+    await answer(() => calls[0].resolve('first'));
+    await answer(pull);
+    await answer(() => spinner().props.onRefresh());
+    await answer(() => calls[1].resolve('stale'));
     expect(spinner().props.refreshing).toBe(true);
     expect(screen.getByText('first')).toBeOnTheScreen();
-    await act(async () => calls[2].resolve('fresh'));
+    await answer(() => calls[2].resolve('fresh'));
     expect(spinner().props.refreshing).toBe(false);
     expect(screen.getByText('fresh')).toBeOnTheScreen();
   });
@@ -91,10 +115,10 @@ describe('useRefresh', () => {
     test('a "Refresh" button starts a new load, also from a failure', async () => {
       const { loader, calls } = scriptedLoader();
       render(<Tab loader={loader} />, { wrapper });
-      await act(async () => calls[0].reject(new Error('offline')));
+      await answer(() => calls[0].reject(new Error('offline')));
       fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
       expect(loader).toHaveBeenCalledTimes(2);
-      await act(async () => calls[1].resolve('back'));
+      await answer(() => calls[1].resolve('back'));
       expect(screen.getByText('back')).toBeOnTheScreen();
     });
   });
