@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Api } from './api/Api';
 import { appLinking, makeLinking } from './linking';
 import { OrvantaApp, rootNavigation } from './main';
 import { claimLink } from './models/claimLink';
 import { MemoryStore, setStores } from './platform/stores';
 import { held, pressTab, renderWithApp, Service, signedIn } from './screens/renderWithApp';
+import { setSession } from './testing/session';
 
 type State = { index?: number; routes: { name: string; params?: object }[] };
 
@@ -301,7 +301,7 @@ describe('a link while the app runs', () => {
 
   test('signed out: the sign-in screen, then the claim screen filled in once signed in', async () => {
     setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
-    Object.assign(Api, { token: null, accountName: null, role: 'viewer', displayCode: '' });
+    setSession({ token: null, accountName: null, role: 'viewer', displayCode: '' });
     service.on(
       '/account/login',
       '{"token":"t1","account":{"name":"Harbour Bistro","role":"admin"}}',
@@ -400,6 +400,8 @@ describe('the address follows the screen', () => {
     fireEvent.press(screen.getByText('Month'));
     await waitFor(() => expect(addressOf(navigation)).toBe('/reports/month'));
     week.release(report);
+    // The released answer lands (a press while it is on its way would join that request).
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
     // Week again, its answer held; meanwhile the browser's back (say) opens the day report.
     fireEvent.press(screen.getByText('Week'));
@@ -443,7 +445,7 @@ describe('the address follows the screen', () => {
     const { navigation } = renderWithApp();
     await waitFor(() => expect(navigation.current?.isReady()).toBe(true));
     // Signed out, the browser's forward brings back a page of the session, as it was.
-    Object.assign(Api, { token: null });
+    act(() => setSession({ token: null }));
     act(() =>
       navigation.current!.resetRoot({
         index: 1,
@@ -470,7 +472,7 @@ describe('the address follows the screen', () => {
 
   test('signed out, an address of a tab chooses it after the sign-in, loading only its period', async () => {
     setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
-    Object.assign(Api, { token: null, accountName: null, role: 'viewer', displayCode: '' });
+    setSession({ token: null, accountName: null, role: 'viewer', displayCode: '' });
     service.on(
       '/account/login',
       '{"token":"t1","account":{"name":"Harbour Bistro","role":"admin"}}',

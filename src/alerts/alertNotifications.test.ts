@@ -25,6 +25,7 @@ import {
   stopAlertNotifications,
 } from './alertNotifications';
 import { prefKey } from './alertPrefs';
+import { setSession } from '../testing/session';
 
 // The entry defines the task before anything else runs; here the port is scripted first.
 const task = new ScriptedBackgroundChecks();
@@ -172,7 +173,7 @@ describe('the switch', () => {
   });
 
   test('nothing of the session is in a notification', async () => {
-    Api.accountName = 'Harbour Bistro';
+    setSession({ accountName: 'Harbour Bistro' });
     await enableAlertNotifications();
     await checkAlertsNow();
     serviceHas(alert('a2'), alert('a1', 'NA2', 'Dessert fridge'));
@@ -238,7 +239,7 @@ describe('sign-out', () => {
     expect(await checkAlertsNow()).toBe('signed out');
 
     serviceHas(alert('a2'), alert('a1'));
-    Object.assign(Api, { token: 'next-token', displayCode: ACCOUNT });
+    setSession({ token: 'next-token', displayCode: ACCOUNT });
     expect(await checkAlertsNow()).toBe('recorded');
     expect(await checkAlertsNow()).toBe('nothing new');
     expect(notifications.raised).toEqual([]);

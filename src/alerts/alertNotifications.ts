@@ -4,11 +4,14 @@
 import { AppState, Platform } from 'react-native';
 
 import { Api } from '../api/Api';
+import type { JsonObject } from '../api/json';
 import { notificationService, type NoticeTarget } from '../platform/notifications';
 import { backgroundChecks } from '../platform/notificationsTask';
 import { preferenceStore } from '../platform/stores';
 import { accountKey, alertPrefs } from './alertPrefs';
-import { fetchLatestAlerts } from './latestAlerts';
+import { alertsAnswered } from '../queries/alerts';
+import { accountScope } from '../queries/session';
+import { fetchLatestAlertsAnswer } from './latestAlerts';
 import { checkAccount, type CheckOutcome } from './notifier';
 
 /** How often the alerts are looked at while the app is open (the web build's only way). */
@@ -66,8 +69,20 @@ async function check(): Promise<AlertCheck> {
       .schedule()
       .catch(() => undefined);
   }
+  // The answer is the Alerts tab's too: the open tab, and the overview's recent alerts when
+  // there is news, show what the check found without a pull.
+  const scope = accountScope();
+  let answer: JsonObject | null = null;
+  const latest = async () => {
+    const fetched = await fetchLatestAlertsAnswer();
+    answer = fetched.answer;
+    return fetched.alerts;
+  };
+  const found = (news: boolean) => {
+    if (answer !== null && scope !== null) alertsAnswered(scope, answer, news);
+  };
   return checkAccount(
-    { prefs: p, notifications: notificationService(), latest: fetchLatestAlerts, stillCurrent },
+    { prefs: p, notifications: notificationService(), latest, stillCurrent, found },
     account,
   );
 }

@@ -42,9 +42,19 @@ export function latestAlertFromJson(o: JsonObject): LatestAlert {
   return Object.freeze({ key, serial, alert });
 }
 
-/** GET /account/alerts?limit=100, the Alerts tab's call, newest first as the service sends them. */
-export async function fetchLatestAlerts(): Promise<readonly LatestAlert[]> {
+/**
+ * GET /account/alerts?limit=100, the Alerts tab's call, newest first as the service sends them;
+ * with the answer itself, which the Alerts tab can show as it is.
+ */
+export async function fetchLatestAlertsAnswer(): Promise<{
+  readonly answer: JsonObject;
+  readonly alerts: readonly LatestAlert[];
+}> {
   const answer = await Api.getJson(endpoints.alerts);
   if (!isJsonObject(answer)) throw new TypeError('The alerts answer is not an object');
-  return recordList(member(answer, 'alerts'), 'alerts', latestAlertFromJson);
+  return { answer, alerts: recordList(member(answer, 'alerts'), 'alerts', latestAlertFromJson) };
+}
+
+export async function fetchLatestAlerts(): Promise<readonly LatestAlert[]> {
+  return (await fetchLatestAlertsAnswer()).alerts;
 }

@@ -3,13 +3,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, cleanup, render, screen } from '@testing-library/react-native';
 
-import { Api } from '../api/Api';
 import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { renderWithApp, Service, signedIn, until } from '../screens/renderWithApp';
 import '../testing/lateAnswers';
 import { onAlertsTabRequest, requestAlertsTab } from './alertsTabRequest';
 import { notificationOpener } from './notificationOpener';
+import { setSession } from '../testing/session';
 
 const FREEZER = { serial: 'NA3', title: 'Walk-in freezer' };
 const FRIDGE = { serial: 'NA2', title: 'Dessert fridge' };
@@ -88,7 +88,7 @@ test('a request for the Alerts tab made before the home screen listens waits, an
 test('signed out, a tap opens nothing', async () => {
   const { navigation } = renderWithApp();
   await until(() => expect(navigation.isReady()).toBe(true));
-  Api.token = null;
+  act(() => setSession({ token: null }));
   await act(async () => notificationOpener(navigation).open(FREEZER));
   expect(stack(navigation)).toEqual([['Home', null]]);
 });

@@ -15,6 +15,11 @@ export type CheckPorts = {
    * out, another account), and the check then changes nothing.
    */
   readonly stillCurrent?: () => boolean;
+  /**
+   * Told what the check found, while its session is current: whether the list held alerts
+   * not seen before (muted devices' too), so that the screens that list alerts show them.
+   */
+  readonly found?: (news: boolean) => void;
 };
 
 export type CheckOutcome =
@@ -32,6 +37,8 @@ export async function checkAccount(ports: CheckPorts, account: string): Promise<
   const latest = await ports.latest();
   if (!current()) return 'dropped';
   const { seen: next, fresh } = compareAlerts(latest, seen, muted);
+  const known = new Set(seen ?? []);
+  ports.found?.(seen !== null && latest.some((a) => !known.has(a.key)));
   await ports.prefs.setSeen(account, next);
   // Remembered before it is raised: a notification that fails to show is not worth a second
   // one for the same alert at every later check.

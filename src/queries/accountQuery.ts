@@ -69,9 +69,10 @@ export function selectRecord<T>(decode: Read<T>['decode']): (answer: JsonValue |
   return (answer) => decodeOnce(answer, decode);
 }
 
-export type AccountQueryOptions = Omit<
+/** What a read may set beside the key, the fetch and the decoding, which are its own. */
+export type AccountQueryOptions = Pick<
   UseQueryOptions<JsonValue | null, unknown, unknown, AccountKey>,
-  'queryKey' | 'queryFn' | 'select'
+  'enabled' | 'staleTime' | 'gcTime' | 'structuralSharing' | 'placeholderData'
 >;
 
 /**
@@ -128,7 +129,7 @@ export type AccountChange = {
 
 /**
  * Changes that touch `resources`: each run is a mutation of its own (taps do not wait for one
- * another), and `reload` refetches those reads and nothing else. Give a constant list.
+ * another), and its reload refetches those reads and nothing else. Give a constant list.
  */
 export function useAccountChange(resources: readonly AccountResource[]): AccountChange {
   const client = useQueryClient();

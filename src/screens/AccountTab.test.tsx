@@ -4,6 +4,7 @@ import { alertNotificationsEnabled } from '../alerts/alertNotifications';
 import { Api } from '../api/Api';
 import { ScriptedNotifications, setNotificationService } from '../platform/notifications';
 import { pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
+import { setSession } from '../testing/session';
 
 let service: Service;
 
@@ -48,8 +49,8 @@ function secondLine(): string {
 describe('header', () => {
   test('the account, its code and the role word as stored', async () => {
     signedIn('Harbour Bistro');
-    Api.displayCode = 'U-7K3M9Q';
-    Api.role = 'admin';
+    setSession({ displayCode: 'U-7K3M9Q' });
+    setSession({ role: 'admin' });
     await openTab();
     expect(screen.getByText('Harbour Bistro')).toBeTruthy();
     expect(secondLine()).toBe('U-7K3M9Q  ·  admin');
@@ -60,8 +61,8 @@ describe('header', () => {
     ['an empty one (stored without a name)', ''],
   ])('without a code only the role word; with %s, "My account"', async (_c, name) => {
     signedIn(name);
-    Api.displayCode = '';
-    Api.role = 'viewer';
+    setSession({ displayCode: '' });
+    setSession({ role: 'viewer' });
     await openTab();
     expect(screen.getByText('My account')).toBeTruthy();
     expect(secondLine()).toBe('viewer');
@@ -70,7 +71,7 @@ describe('header', () => {
 
   test('a role word the app does not know is shown as it is', async () => {
     signedIn();
-    Api.role = 'Auditor';
+    setSession({ role: 'Auditor' });
     await openTab();
     expect(secondLine()).toBe('U-TEST01  ·  Auditor');
   });
@@ -94,7 +95,7 @@ test.each([
 
 test('coming back from settings shows what the profile refreshed', async () => {
   signedIn('Old Name');
-  Api.displayCode = '';
+  setSession({ displayCode: '' });
   service.on(
     '/account/me',
     '{"name":"Harbour Bistro","displayCode":"U-7K3M9Q","role":"manager","userId":"u-1"}',

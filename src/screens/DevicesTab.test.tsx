@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../api/Api';
 import { fontFamily } from '../theme';
 import {
   pressTab,
@@ -11,6 +10,7 @@ import {
   signedIn,
   type Found,
 } from './renderWithApp';
+import { setSession } from '../testing/session';
 
 const EMPTY = "You don't own any devices yet.";
 const ADD = 'Add a device you bought';
@@ -69,7 +69,7 @@ describe('what each role sees', () => {
     ['a viewer with devices', 'viewer', [MILK], false],
     ['a manager with devices', 'manager', [MILK], true],
   ])('%s', async (_name, role, list, addBlock) => {
-    Api.role = role;
+    setSession({ role: role });
     service.on('/account/devices', devices(...list));
     await openTab();
     if (list.length === 0) expect(await screen.findByText(EMPTY)).toBeTruthy();

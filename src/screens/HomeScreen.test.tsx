@@ -84,31 +84,13 @@ describe('tabs', () => {
 });
 
 describe('redraws', () => {
-  /** Counts the Account tab's draws: it reads the account code from the session on each. */
-  function countAccountDraws(): () => number {
-    let reads = 0;
-    let code = Api.displayCode;
-    Object.defineProperty(Api, 'displayCode', {
-      configurable: true,
-      get: () => (reads++, code),
-      set: (v: string) => void (code = v),
-    });
-    return () => reads;
-  }
-
-  afterEach(() => {
-    const code = Api.displayCode;
-    Object.defineProperty(Api, 'displayCode', { configurable: true, writable: true, value: code });
-  });
-
   test("a new report period, which is in the home screen's route, redraws no other tab", async () => {
     signedIn();
-    const draws = countAccountDraws();
     const { navigation } = renderWithApp();
     pressTab('Reports');
     await screen.findByText('No readings recorded for this period yet.');
-    const before = draws();
-    expect(before).toBeGreaterThan(0);
+    // A redraw of the Account tab gives its texts new props, equal or not.
+    const before = screen.getByText('U-TEST01', { includeHiddenElements: true }).props;
     fireEvent.press(screen.getByText('Week'));
     await waitFor(() => expect(service.asked).toContain('/account/report?period=week'));
     await screen.findByText('No readings recorded for this period yet.');
@@ -116,7 +98,7 @@ describe('redraws', () => {
     await waitFor(() =>
       expect(navigation.current?.getCurrentRoute()?.params).toMatchObject({ period: 'week' }),
     );
-    expect(draws()).toBe(before);
+    expect(screen.getByText('U-TEST01', { includeHiddenElements: true }).props).toBe(before);
   });
 });
 

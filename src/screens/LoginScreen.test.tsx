@@ -7,6 +7,7 @@ import { MemoryStore, setStores } from '../platform/stores';
 import { closedPort, TestServer } from '../testing/httpFixture';
 import '../testing/lateAnswers';
 import { useNodeFetch } from '../testing/realFetch';
+import { setSession } from '../testing/session';
 
 let server: TestServer;
 
@@ -20,7 +21,7 @@ beforeEach(() => {
   server.reset();
   setApiBaseUrl(server.base);
   setStores({ secure: new MemoryStore(), prefs: new MemoryStore() });
-  Object.assign(Api, { token: null, accountName: null, role: 'viewer', displayCode: '' });
+  setSession({ token: null, accountName: null, role: 'viewer', displayCode: '' });
 });
 
 function type(email: string, password: string) {

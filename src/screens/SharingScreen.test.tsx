@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Api } from '../api/Api';
 import { MemoryClipboard, setClipboard } from '../platform/clipboard';
 import {
   held,
@@ -13,6 +12,7 @@ import {
   type Found,
   type Reply,
 } from './renderWithApp';
+import { setSession } from '../testing/session';
 
 const SHARING = '/account/sharing';
 const DEVICES = '/account/devices';
@@ -139,7 +139,7 @@ describe('the list', () => {
   });
 
   test('a viewer has no request or share button, but every grant button', async () => {
-    Api.role = 'viewer';
+    setSession({ role: 'viewer' });
     await openSharing(grants(grant({ status: 'requested' })));
     await screen.findByText('Approve');
     expect(screen.queryByText('Request access')).toBeNull();
@@ -163,7 +163,7 @@ describe('the list', () => {
 
 describe('the account code', () => {
   test('copy puts exactly the code on the clipboard and says so', async () => {
-    Api.displayCode = 'U-7K3M9Q';
+    setSession({ displayCode: 'U-7K3M9Q' });
     await openSharing(grants());
     fireEvent.press(screen.getByLabelText('Copy'));
     expect(await screen.findByText('Copied U-7K3M9Q')).toBeTruthy();
@@ -171,7 +171,7 @@ describe('the account code', () => {
   });
 
   test('an empty code shows a dash and the copy button is off', async () => {
-    Api.displayCode = '';
+    setSession({ displayCode: '' });
     await openSharing(grants());
     expect(screen.getByText('—')).toBeTruthy();
     const copy = screen.getByLabelText('Copy');
