@@ -154,3 +154,35 @@ test('notifications stay off until they are turned on', async () => {
   assert.equal(await page.evaluate((key) => localStorage.getItem(key), SEEN), null);
   assert.deepEqual(app.errors, []);
 });
+
+test('a breach raised while the Alerts tab is open is listed within the minute, without a press', async () => {
+  const { context, page, errors } = await openApp();
+  await dev.call('/__dev/clock', { at: new Date().toISOString() });
+  await context.grantPermissions(['notifications'], { origin: SERVICE });
+  await context.addInitScript(STAND_IN);
+  await page.clock.install();
+  await page.reload();
+  await signIn(page, ADMIN);
+  await page.getByText('Recent alerts').waitFor();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('switch', { name: 'Alert notifications' }).click();
+  await page.waitForFunction((key) => localStorage.getItem(key) === '1', SWITCH);
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await page.clock.fastForward(MINUTE);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, SEEN);
+
+  const { alert } = (await dev.call('/__dev/alert', { serial: 'NA000000002' })) as {
+    alert: { message: string };
+  };
+  const listed = () => page.getByText(alert.message, { exact: true }).filter({ visible: true });
+  const before = await listed().count();
+  await page.clock.fastForward(MINUTE);
+  // One card more than before: the check's answer, with no pull and no press.
+  await listed().nth(before).waitFor();
+  assert.equal(await listed().count(), before + 1);
+  await shot(page, 'alarms-alerts-tab-fresh');
+  // The overview's recent alerts have it too, with its time.
+  await page.getByRole('tab', { name: 'Overview' }).click();
+  await listed().first().waitFor();
+  assert.deepEqual(errors, []);
+});
