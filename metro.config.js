@@ -39,7 +39,26 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
+// Then, in the web build the app's own imports of TanStack Query's core, and its persisters',
+// take the few modules they use (src/lazy/queryCoreStart.web.js) instead of the package's index,
+// which would bring every query observer into the start script; @tanstack/react-query, which
+// only the signed-in screens load, keeps the index.
+const QUERY_CORE = '@tanstack/query-core';
+const QUERY_CORE_START = path.join(__dirname, 'src', 'lazy', 'queryCoreStart.web.js');
+const SLIM_CORE_FOR = [
+  path.join(__dirname, 'src') + path.sep,
+  `${path.sep}@tanstack${path.sep}query-persist-client-core${path.sep}`,
+  `${path.sep}@tanstack${path.sep}query-async-storage-persister${path.sep}`,
+];
+
 function resolveApp(context, moduleName, platform) {
+  if (
+    platform === 'web' &&
+    moduleName === QUERY_CORE &&
+    SLIM_CORE_FOR.some((where) => context.originModulePath.includes(where))
+  ) {
+    return { type: 'sourceFile', filePath: QUERY_CORE_START };
+  }
   if (platform === 'web' && VECTOR_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICON };
   }

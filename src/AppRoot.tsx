@@ -11,7 +11,6 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactElement } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -29,7 +28,6 @@ import {
   TeamScreen,
 } from './lazy/screens';
 import { tabTitle, type RootStackParamList, type RouteName } from './navigation';
-import { appQueryClient } from './queries/client';
 import { useSession } from './queries/session';
 import { LoginScreen } from './screens/LoginScreen';
 import { brand } from './theme';
@@ -74,91 +72,85 @@ export function AppRoot({
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   return (
-    <QueryClientProvider client={appQueryClient()}>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
-        <AppTheme>
-          <NavigationContainer
-            ref={ref}
-            theme={navigationTheme}
-            initialState={initialState}
-            onReady={onReady}
-            // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
-            linking={appLinking.linking}
-            onStateChange={() => appLinking.openKept(ref)}
-            documentTitle={{
-              formatter: (options) =>
-                typeof options?.title === 'string' && options.title !== ''
-                  ? `${options.title} · Orvanta`
-                  : 'Orvanta',
+    <SafeAreaProvider initialMetrics={initialMetrics}>
+      <AppTheme>
+        <NavigationContainer
+          ref={ref}
+          theme={navigationTheme}
+          initialState={initialState}
+          onReady={onReady}
+          // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
+          linking={appLinking.linking}
+          onStateChange={() => appLinking.openKept(ref)}
+          documentTitle={{
+            formatter: (options) =>
+              typeof options?.title === 'string' && options.title !== ''
+                ? `${options.title} · Orvanta`
+                : 'Orvanta',
+          }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{
+              header: StackHeader,
+              contentStyle: { backgroundColor: brand.background },
             }}
+            screenLayout={({ route, navigation, children }) => (
+              <SessionGate name={route.name} container={ref}>
+                <ChromeKeyContext.Provider value={route.key}>
+                  <ScreenBoundary where={route.name} onHome={homeFor(route.name, navigation)}>
+                    {children}
+                  </ScreenBoundary>
+                </ChromeKeyContext.Provider>
+              </SessionGate>
+            )}
           >
-            <StatusBar style="dark" />
-            <Stack.Navigator
-              initialRouteName={initialRouteName}
-              screenOptions={{
-                header: StackHeader,
-                contentStyle: { backgroundColor: brand.background },
-              }}
-              screenLayout={({ route, navigation, children }) => (
-                <SessionGate name={route.name} container={ref}>
-                  <ChromeKeyContext.Provider value={route.key}>
-                    <ScreenBoundary where={route.name} onHome={homeFor(route.name, navigation)}>
-                      {children}
-                    </ScreenBoundary>
-                  </ChromeKeyContext.Provider>
-                </SessionGate>
-              )}
-            >
-              <Stack.Screen
-                name="Login"
-                component={LoginScreen}
-                options={{ headerShown: false, title: 'Sign in' }}
-              />
-              <Stack.Screen
-                name="Home"
-                component={HomeScreen}
-                options={({ route }) => ({
-                  headerShown: false,
-                  title: tabTitle(route.params?.tab),
-                })}
-              />
-              <Stack.Screen
-                name="DeviceDetail"
-                component={DeviceDetailScreen}
-                // Opened from an address, the serial stands in until the device's name is known.
-                options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
-              />
-              <Stack.Screen
-                name="ClaimDevice"
-                component={ClaimDeviceScreen}
-                options={{ title: 'Add a device' }}
-              />
-              <Stack.Screen
-                name="PairDevice"
-                component={PairDeviceScreen}
-                options={{ title: 'Pair a device' }}
-              />
-              <Stack.Screen
-                name="ProvisionDevice"
-                component={ProvisionDeviceScreen}
-                options={{ title: 'Device provisioning' }}
-              />
-              <Stack.Screen
-                name="Sharing"
-                component={SharingScreen}
-                options={{ title: 'Sharing' }}
-              />
-              <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
-              <Stack.Screen
-                name="Settings"
-                component={SettingsScreen}
-                options={{ title: 'Settings' }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </AppTheme>
-      </SafeAreaProvider>
-    </QueryClientProvider>
+            <Stack.Screen
+              name="Login"
+              component={LoginScreen}
+              options={{ headerShown: false, title: 'Sign in' }}
+            />
+            <Stack.Screen
+              name="Home"
+              component={HomeScreen}
+              options={({ route }) => ({
+                headerShown: false,
+                title: tabTitle(route.params?.tab),
+              })}
+            />
+            <Stack.Screen
+              name="DeviceDetail"
+              component={DeviceDetailScreen}
+              // Opened from an address, the serial stands in until the device's name is known.
+              options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
+            />
+            <Stack.Screen
+              name="ClaimDevice"
+              component={ClaimDeviceScreen}
+              options={{ title: 'Add a device' }}
+            />
+            <Stack.Screen
+              name="PairDevice"
+              component={PairDeviceScreen}
+              options={{ title: 'Pair a device' }}
+            />
+            <Stack.Screen
+              name="ProvisionDevice"
+              component={ProvisionDeviceScreen}
+              options={{ title: 'Device provisioning' }}
+            />
+            <Stack.Screen name="Sharing" component={SharingScreen} options={{ title: 'Sharing' }} />
+            <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
+            <Stack.Screen
+              name="Settings"
+              component={SettingsScreen}
+              options={{ title: 'Settings' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppTheme>
+    </SafeAreaProvider>
   );
 }
 

@@ -9,7 +9,7 @@ import { notificationService, type NoticeTarget } from '../platform/notification
 import { backgroundChecks } from '../platform/notificationsTask';
 import { preferenceStore } from '../platform/stores';
 import { accountKey, alertPrefs } from './alertPrefs';
-import { alertsAnswered } from '../queries/alerts';
+import { alertsAnswered } from '../queries/alertsAnswered';
 import { accountScope } from '../queries/session';
 import { fetchLatestAlertsAnswer } from './latestAlerts';
 import { checkAccount, type CheckOutcome } from './notifier';

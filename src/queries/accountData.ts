@@ -6,13 +6,13 @@ import {
   persistQueryClientRestore,
   persistQueryClientSubscribe,
   type Persister,
-} from '@tanstack/react-query-persist-client';
+} from '@tanstack/query-persist-client-core';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { Query, QueryClient } from '@tanstack/react-query';
+import type { Query, QueryClient } from '@tanstack/query-core';
 
 import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
-import { scopeOfKey, type AccountResource } from './accountQuery';
+import { scopeOfKey, type AccountResource } from './keys';
 import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
 import { readCopy, writeCopy } from './persistedCopy';
 import { accountScope } from './session';

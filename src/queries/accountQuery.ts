@@ -1,42 +1,18 @@
 // What every read of the signed-in account has in common: its key starts with the account, its
 // data is the service's JSON answer as the reader gave it (integers and reals apart, which the
-// persisted copy keeps), and the screens get the record decoded from it.
-import {
-  isCancelledError,
-  useMutation,
-  useQuery,
-  useQueryClient,
-  type QueryClient,
-  type QueryKey,
-  type UseQueryOptions,
-  type UseQueryResult,
-} from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+// persisted copy keeps), and the screens get the record decoded from it; and the changes that
+// reload what they changed. No query hook here (see useAccountQuery.ts): the device set-up
+// screens use this too, and what they share with the signed-in screens is loaded at start.
+import { isCancelledError, type QueryClient } from '@tanstack/query-core';
+import { useMemo } from 'react';
 
 import { ApiException } from '../api/ApiException';
 import { SESSION_EXPIRED } from '../api/Api';
 import type { JsonValue } from '../api/json';
 import type { Read } from '../api/service';
-import { accountScope, useSession } from './session';
-
-/** The reads whose answers are kept for the account; the key's third part. */
-export type AccountResource =
-  'overview' | 'devices' | 'deviceLive' | 'alerts' | 'report' | 'profile' | 'sharing' | 'team';
-
-export type AccountKey = readonly ['account', string, AccountResource, ...string[]];
-
-export function accountKey(
-  scope: string,
-  resource: AccountResource,
-  ...args: string[]
-): AccountKey {
-  return ['account', scope, resource, ...args];
-}
-
-/** The account a key belongs to; null for a key of something else (the staff's units). */
-export function scopeOfKey(key: QueryKey): string | null {
-  return key[0] === 'account' && typeof key[1] === 'string' ? key[1] : null;
-}
+import { appQueryClient } from './client';
+import { accountKey, type AccountResource } from './keys';
+import { accountScope } from './session';
 
 // Each answer is decoded once, however many screens show it: by the fetch that brought it (so
 // that an answer of the wrong shape fails that fetch, as it always has), or by the first screen
@@ -67,33 +43,6 @@ export async function fetchForAccount<T>(scope: string, read: Read<T>): Promise<
 /** A read's record from its kept answer. Keep the function per read: it is memoised by it. */
 export function selectRecord<T>(decode: Read<T>['decode']): (answer: JsonValue | null) => T {
   return (answer) => decodeOnce(answer, decode);
-}
-
-/** What a read may set beside the key, the fetch and the decoding, which are its own. */
-export type AccountQueryOptions = Pick<
-  UseQueryOptions<JsonValue | null, unknown, unknown, AccountKey>,
-  'enabled' | 'staleTime' | 'gcTime' | 'structuralSharing' | 'placeholderData'
->;
-
-/**
- * A read of the signed-in account as a query. Signed out, it asks nothing and holds nothing
- * (its key has no account to start with).
- */
-export function useAccountQuery<T>(
-  resource: AccountResource,
-  args: readonly string[],
-  read: Read<T>,
-  select: (answer: JsonValue | null) => T,
-  options: AccountQueryOptions = {},
-): UseQueryResult<T, unknown> {
-  const scope = accountScope(useSession());
-  return useQuery({
-    ...options,
-    queryKey: accountKey(scope ?? '', resource, ...args),
-    queryFn: () => fetchForAccount(scope ?? '', read),
-    select,
-    enabled: scope !== null && options.enabled !== false,
-  } as UseQueryOptions<JsonValue | null, unknown, T, AccountKey>);
 }
 
 /**
@@ -132,16 +81,26 @@ export type AccountChange = {
  * another), and its reload refetches those reads and nothing else. Give a constant list.
  */
 export function useAccountChange(resources: readonly AccountResource[]): AccountChange {
-  const client = useQueryClient();
-  const { mutateAsync } = useMutation({
-    mutationFn: (action: () => Promise<unknown>) => action(),
-  });
-  const run = useCallback(
-    async (action: () => Promise<unknown>) => {
-      await mutateAsync(action);
-    },
-    [mutateAsync],
+  const client = appQueryClient();
+  return useMemo(
+    () => ({
+      run: (action) => runChange(client, action),
+      reload: () => refetchAfterChange(client, resources),
+    }),
+    [client, resources],
   );
-  const reload = useCallback(() => refetchAfterChange(client, resources), [client, resources]);
-  return useMemo(() => ({ run, reload }), [run, reload]);
+}
+
+/**
+ * One change of what the service holds, as a mutation of the cache (never persisted: its
+ * variables may hold a password). No observer: the screens show its outcome themselves.
+ */
+export async function runChange(
+  client: QueryClient,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  await client
+    .getMutationCache()
+    .build(client, { mutationFn: () => action() })
+    .execute(undefined);
 }

@@ -1,5 +1,5 @@
 // The app's one QueryClient and the rules every query follows.
-import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/query-core';
 import { useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 

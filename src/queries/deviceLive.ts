@@ -1,16 +1,17 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/query-core';
 
 import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { reads } from '../api/service';
 import type { DeviceLive } from '../models';
-import { accountKey, fetchForAccount, selectRecord, useAccountQuery } from './accountQuery';
+import { fetchForAccount, selectRecord } from './accountQuery';
+import { deviceLiveKey } from './keys';
+import { useAccountQuery } from './useAccountQuery';
 import { accountScope } from './session';
 
 const select = selectRecord(reads.deviceLive('_').decode);
 
-export const deviceLiveKey = (scope: string, serial: string) =>
-  accountKey(scope, 'deviceLive', serial);
+export { deviceLiveKey };
 
 /**
  * A device's latest readings as the cache holds them. The detail screen's poll fills it

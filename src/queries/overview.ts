@@ -1,9 +1,10 @@
 import { reads } from '../api/service';
-import { accountKey, selectRecord, useAccountQuery } from './accountQuery';
+import { selectRecord } from './accountQuery';
+import { useAccountQuery } from './useAccountQuery';
+
+export { overviewKey } from './keys';
 
 const select = selectRecord(reads.overview.decode);
-
-export const overviewKey = (scope: string) => accountKey(scope, 'overview');
 
 /** The account at a glance: counters, devices with their first reading, recent alerts. */
 export function useOverviewQuery() {

@@ -5,8 +5,8 @@
 // and a real always with a point or an exponent (4.0, never 4), so that reading it back gives
 // the same bigints and numbers the service sent. Nothing else of a query is kept: not its
 // error (which may quote the service), not its state of fetching.
-import type { DehydratedState, QueryKey } from '@tanstack/react-query';
-import { hashKey } from '@tanstack/react-query';
+import type { DehydratedState, QueryKey } from '@tanstack/query-core';
+import { hashKey } from '@tanstack/query-core';
 
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../api/json';
 

@@ -1,14 +1,10 @@
-import type { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/query-core';
 
 import type { ReportPeriod } from '../api/endpoints';
 import { reads } from '../api/service';
-import {
-  accountKey,
-  fetchForAccount,
-  scopeOfKey,
-  selectRecord,
-  useAccountQuery,
-} from './accountQuery';
+import { fetchForAccount, selectRecord } from './accountQuery';
+import { reportKey, scopeOfKey } from './keys';
+import { useAccountQuery } from './useAccountQuery';
 import { accountScope, useSession } from './session';
 
 const select = selectRecord(reads.report('day').decode);
@@ -17,8 +13,7 @@ const select = selectRecord(reads.report('day').decode);
 // after a while (the persisted copy keeps what fits).
 const REPORT_GC_MS = 5 * 60 * 1000;
 
-export const reportKey = (scope: string, period: ReportPeriod) =>
-  accountKey(scope, 'report', period);
+export { reportKey };
 
 /**
  * The report of a period. Each new period, and each return to one, asks the service again,

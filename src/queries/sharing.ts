@@ -1,15 +1,11 @@
 import { reads } from '../api/service';
-import {
-  accountKey,
-  selectRecord,
-  useAccountChange,
-  useAccountQuery,
-  type AccountResource,
-} from './accountQuery';
+import { selectRecord, useAccountChange } from './accountQuery';
+import type { AccountResource } from './keys';
+import { useAccountQuery } from './useAccountQuery';
+
+export { sharingKey } from './keys';
 
 const select = selectRecord(reads.sharing.decode);
-
-export const sharingKey = (scope: string) => accountKey(scope, 'sharing');
 
 /** The account's sharing grants, both ways. */
 export function useSharingQuery() {

@@ -1,15 +1,11 @@
 import { reads } from '../api/service';
-import {
-  accountKey,
-  selectRecord,
-  useAccountChange,
-  useAccountQuery,
-  type AccountResource,
-} from './accountQuery';
+import { selectRecord, useAccountChange } from './accountQuery';
+import type { AccountResource } from './keys';
+import { useAccountQuery } from './useAccountQuery';
+
+export { teamKey } from './keys';
 
 const select = selectRecord(reads.users.decode);
-
-export const teamKey = (scope: string) => accountKey(scope, 'team');
 
 /** The users of the account, and whether the signed-in user may manage them. */
 export function useTeamQuery() {

@@ -6,7 +6,7 @@ import { service } from '../api/service';
 import { parseClaimLink } from '../models/claimLink';
 import { plainText } from '../models/text';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
-import { useClaimDevice } from '../queries/devices';
+import { useClaimDevice } from '../queries/deviceChanges';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
 import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';

@@ -2,15 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
-import { useQueryClient } from '@tanstack/react-query';
-
 import { ApiException } from '../api/ApiException';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
-import { useAppInForeground } from '../queries/client';
+import { appQueryClient, useAppInForeground } from '../queries/client';
 import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
 import { appBar, brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
@@ -156,7 +154,7 @@ function useDeviceDetailScreenState(serial: string): {
   history: ReadonlyMap<string, Series>;
 } {
   const isShown = useIsShown();
-  const client = useQueryClient();
+  const client = appQueryClient();
   // The poll runs while the screen is on top and the app in the foreground.
   const onTop = useScreenShown();
   const inForeground = useAppInForeground();

@@ -1,10 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
+import { appQueryClient } from '../queries/client';
 import { devicesChanged, useDevicesQuery } from '../queries/devices';
 import { useSession } from '../queries/session';
 import {
@@ -34,7 +34,7 @@ const EMPTY = "You don't own any devices yet.";
 export function DevicesTab() {
   const isShown = useIsShown();
   const navigation = useAppNavigation();
-  const client = useQueryClient();
+  const client = appQueryClient();
   const load = useQueryLoad(useDevicesQuery());
   const { canWrite } = useSession();
 

@@ -11,8 +11,6 @@ import {
 import { Platform, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { Card, Divider, IconButton, Text } from 'react-native-paper';
 
-import { useQueryClient } from '@tanstack/react-query';
-
 import type { ReportPeriod } from '../api/endpoints';
 import { isNetworkFailure } from '../api/http';
 import type { AccountReport, ReportDevice, ReportParam } from '../models';
@@ -21,6 +19,7 @@ import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
+import { appQueryClient } from '../queries/client';
 import { prefetchReport, useReportQuery } from '../queries/report';
 import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
@@ -89,7 +88,7 @@ export function ReportsTab() {
     if (chosen !== null) setChosen(null);
   }
   const period = chosen ?? routePeriod;
-  const client = useQueryClient();
+  const client = appQueryClient();
   // A new period is a query of its own; the report on screen stays until its answer comes,
   // and an answer for a period since left is never shown.
   const query = useReportQuery(period);

@@ -11,10 +11,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { useQueryClient } from '@tanstack/react-query';
-
 import { service } from '../api/service';
 import type { AcctDevice, AcctGrant } from '../models';
+import { appQueryClient } from '../queries/client';
 import { fetchDevices } from '../queries/devices';
 import { useSession } from '../queries/session';
 import { useSharingChange, useSharingQuery } from '../queries/sharing';
@@ -56,7 +55,7 @@ export function SharingScreen() {
   const isShown = useIsShown();
   const { toast: _toast, toastView } = useToast();
   const dialogs = useDialog();
-  const client = useQueryClient();
+  const client = appQueryClient();
   const { load, act: _act } = useListActions(useSharingQuery(), useSharingChange(), _toast);
 
   // The profile may refresh them while the screen is open: the session redraws it.

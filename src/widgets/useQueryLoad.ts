@@ -1,4 +1,5 @@
-import { onlineManager, type UseQueryResult } from '@tanstack/react-query';
+import { onlineManager } from '@tanstack/query-core';
+import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { SESSION_EXPIRED } from '../api/Api';

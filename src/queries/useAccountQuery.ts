@@ -1,0 +1,42 @@
+// The query hook of an account read. Only the signed-in screens use it: in the web build the
+// library's React part then comes with their chunk, not with the sign-in screen.
+import { useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+
+import type { JsonValue } from '../api/json';
+import type { Read } from '../api/service';
+import { fetchForAccount } from './accountQuery';
+import { appQueryClient } from './client';
+import { accountKey, type AccountKey, type AccountResource } from './keys';
+import { accountScope, useSession } from './session';
+
+/** What a read may set beside the key, the fetch and the decoding, which are its own. */
+export type AccountQueryOptions = Pick<
+  UseQueryOptions<JsonValue | null, unknown, unknown, AccountKey>,
+  'enabled' | 'staleTime' | 'gcTime' | 'structuralSharing' | 'placeholderData'
+>;
+
+/**
+ * A read of the signed-in account as a query. Signed out, it asks nothing and holds nothing
+ * (its key has no account to start with).
+ */
+export function useAccountQuery<T>(
+  resource: AccountResource,
+  args: readonly string[],
+  read: Read<T>,
+  select: (answer: JsonValue | null) => T,
+  options: AccountQueryOptions = {},
+): UseQueryResult<T, unknown> {
+  const scope = accountScope(useSession());
+  // The app's one client is given to each query rather than through React's context: the
+  // start of the web build then needs none of the library's React part.
+  return useQuery(
+    {
+      ...options,
+      queryKey: accountKey(scope ?? '', resource, ...args),
+      queryFn: () => fetchForAccount(scope ?? '', read),
+      select,
+      enabled: scope !== null && options.enabled !== false,
+    } as UseQueryOptions<JsonValue | null, unknown, T, AccountKey>,
+    appQueryClient(),
+  );
+}
