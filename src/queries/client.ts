@@ -42,8 +42,17 @@ export function createAppQueryClient(): QueryClient {
 
 let client: QueryClient | null = null;
 
+/**
+ * The app's one client, for the life of the process. Mounted at once (the screens are given
+ * it directly, with no provider to mount it): from then on the app's return to the foreground
+ * and the network's return refetch what they should.
+ */
 export function appQueryClient(): QueryClient {
-  return (client ??= createAppQueryClient());
+  if (client === null) {
+    client = createAppQueryClient();
+    client.mount();
+  }
+  return client;
 }
 
 /**
@@ -51,9 +60,10 @@ export function appQueryClient(): QueryClient {
  * is emptied, which also ends its timers.
  */
 export function replaceAppQueryClient(): QueryClient {
+  client?.unmount();
   client?.clear();
-  client = createAppQueryClient();
-  return client;
+  client = null;
+  return appQueryClient();
 }
 
 let watching = false;
