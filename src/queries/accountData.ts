@@ -51,6 +51,19 @@ function persistable(scope: string) {
     query.state.data !== undefined;
 }
 
+/**
+ * Resolves when the app has a moment with nothing to draw. Writing the copy means writing the
+ * text of every answer that changed (a month's report is the bulk of it): it waits for such a
+ * moment, never delaying the screen that shows the new answer.
+ */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 const LIMITS = {
   maxBytes: COPY_MAX_BYTES,
   maxAgeMs: KEEP_MS,
@@ -72,7 +85,10 @@ function persisterFor(scope: string, active: () => boolean): Persister {
       removeItem: (key) => store.removeItem(key),
     },
     key: COPY_KEY,
-    serialize: (copy) => writeCopy(copy, LIMITS),
+    serialize: async (copy) => {
+      await whenIdle();
+      return writeCopy(copy, LIMITS);
+    },
     // A copy that cannot be read is no copy; the next write replaces it.
     deserialize: (text) => readCopy(text, LIMITS, Date.now()) as never,
   });
