@@ -1,4 +1,4 @@
-// Expo's bundler settings, with three changes. First, MaterialCommunityIcons draws from the app's
+// Expo's bundler settings, with four changes. First, MaterialCommunityIcons draws from the app's
 // own glyph map (src/iconGlyphs.json) and font (assets/icons/MaterialCommunityIcons.ttf), both
 // written by `npm run icons` with only the icons the app draws, instead of the map and the font
 // of all its icons, which would otherwise be most of the app's icon cost.
@@ -39,7 +39,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// Then, in the web build the app's own imports of TanStack Query's core, and its persisters',
+// Third, in the web build the app's own imports of TanStack Query's core, and its persisters',
 // take the few modules they use (src/lazy/queryCoreStart.web.js) instead of the package's index,
 // which would bring every query observer into the start script; @tanstack/react-query, which
 // only the signed-in screens load, keeps the index.
@@ -71,7 +71,7 @@ function resolveApp(context, moduleName, platform) {
   return context.resolveRequest(context, moduleName, platform);
 }
 
-// Third, in the web build a module runs when the code first reaches for it, not every module
+// Fourth, in the web build a module runs when the code first reaches for it, not every module
 // as the bundle starts: modules that only the screens behind the sign-in screen use wait for
 // them, so the start script is smaller and evaluates in less time. Imports made only for their
 // side effects still run in order, as written. The phones keep the bundler's default: their
