@@ -4,11 +4,11 @@
 // empty the cache, before anything else is shown.
 import {
   persistQueryClientRestore,
-  persistQueryClientSubscribe,
+  persistQueryClientSave,
   type Persister,
 } from '@tanstack/query-persist-client-core';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { Query, QueryClient } from '@tanstack/query-core';
+import type { Query, QueryCacheNotifyEvent, QueryClient } from '@tanstack/query-core';
 
 import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
@@ -102,22 +102,53 @@ let cacheScope: string | null = null;
 let staffName: string | null | undefined;
 let installed = false;
 
+/** How long the cache stays unchanged before the copy is written. */
+const SAVE_AFTER_MS = 1000;
+
+/**
+ * Whether a change of the cache changes the copy: an answer that came or went. A read that
+ * merely starts or fails changes nothing kept (the library's own subscription writes the copy
+ * at each of those too, a month's report with it, in the middle of a period switch).
+ */
+function changesCopy(event: QueryCacheNotifyEvent): boolean {
+  switch (event.type) {
+    case 'removed':
+      return event.query.state.data !== undefined;
+    case 'added':
+      return event.query.state.data !== undefined;
+    case 'updated':
+      return event.action.type === 'success';
+    default:
+      return false;
+  }
+}
+
 function startPersisting(client: QueryClient, scope: string): void {
   let active = true;
-  const persister = persisterFor(scope, () => active);
-  const unsubscribe = persistQueryClientSubscribe({
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const props = {
     queryClient: client,
-    persister,
+    persister: persisterFor(scope, () => active),
     buster: busterOf(scope),
     dehydrateOptions: {
       shouldDehydrateQuery: persistable(scope),
       shouldDehydrateMutation: () => false,
     },
+  };
+  const unsubscribe = client.getQueryCache().subscribe((event) => {
+    if (!changesCopy(event)) return;
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      // A copy that cannot be written now is written with the next change.
+      if (active) void persistQueryClientSave(props).catch(() => undefined);
+    }, SAVE_AFTER_MS);
   });
   persisting = {
     scope,
     stop: () => {
       active = false;
+      if (timer !== null) clearTimeout(timer);
       unsubscribe();
     },
   };
