@@ -99,11 +99,17 @@ type Persisting = { readonly scope: string; readonly stop: () => void };
 let persisting: Persisting | null = null;
 /** The account whose data the cache holds, as last seen. */
 let cacheScope: string | null = null;
-let staffName: string | null | undefined;
+/** Whether a staff session was held, as last seen. */
+let staffHeld = false;
 let installed = false;
 
-/** How long the cache stays unchanged before the copy is written. */
-const SAVE_AFTER_MS = 1000;
+/**
+ * The copy is written once the cache has had no new answer for a few seconds (a user going
+ * through periods or screens is not slowed down by it), and at the latest some seconds after
+ * the first answer not yet written (the 5-second poll of a device never waits for quiet).
+ */
+const QUIET_MS = 3000;
+const AT_MOST_MS = 15_000;
 
 /**
  * Whether a change of the cache changes the copy: an answer that came or went. A read that
@@ -126,6 +132,8 @@ function changesCopy(event: QueryCacheNotifyEvent): boolean {
 function startPersisting(client: QueryClient, scope: string): void {
   let active = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // When the first answer not yet written came; null when the copy is up to date.
+  let unsavedSince: number | null = null;
   const props = {
     queryClient: client,
     persister: persisterFor(scope, () => active),
@@ -135,14 +143,18 @@ function startPersisting(client: QueryClient, scope: string): void {
       shouldDehydrateMutation: () => false,
     },
   };
+  const save = () => {
+    timer = null;
+    unsavedSince = null;
+    // A copy that cannot be written now is written with the next change.
+    if (active) void persistQueryClientSave(props).catch(() => undefined);
+  };
   const unsubscribe = client.getQueryCache().subscribe((event) => {
     if (!changesCopy(event)) return;
+    const now = Date.now();
+    unsavedSince ??= now;
     if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      // A copy that cannot be written now is written with the next change.
-      if (active) void persistQueryClientSave(props).catch(() => undefined);
-    }, SAVE_AFTER_MS);
+    timer = setTimeout(save, Math.min(QUIET_MS, Math.max(0, unsavedSince + AT_MOST_MS - now)));
   });
   persisting = {
     scope,
@@ -177,13 +189,11 @@ function sessionChanged(): void {
     cacheScope = scope;
     if (scope !== null) startPersisting(appQueryClient(), scope);
   }
-  // The units of one staff session are not another's.
-  const staff = Api.isStaff ? Api.staffName : undefined;
-  if (staff !== staffName) {
-    if (staffName !== undefined || staff === undefined) {
-      appQueryClient().removeQueries({ queryKey: ['staff'] });
-    }
-    staffName = staff;
+  // The units of one staff session are not another's: they go as it ends or another begins,
+  // and a load of them under way is cancelled.
+  if (Api.isStaff !== staffHeld) {
+    staffHeld = Api.isStaff;
+    appQueryClient().removeQueries({ queryKey: ['staff'] });
   }
 }
 
@@ -207,7 +217,7 @@ export async function startAccountData(): Promise<void> {
   const client = appQueryClient();
   const scope = accountScope();
   cacheScope = scope;
-  staffName = Api.isStaff ? Api.staffName : undefined;
+  staffHeld = Api.isStaff;
   if (scope === null) {
     await preferenceStore().removeItem(COPY_KEY);
     return;
@@ -240,7 +250,7 @@ export function resetAccountData(): QueryClient {
   stopPersisting();
   const client = replaceAppQueryClient();
   cacheScope = accountScope();
-  staffName = Api.isStaff ? Api.staffName : undefined;
+  staffHeld = Api.isStaff;
   if (cacheScope !== null) startPersisting(client, cacheScope);
   return client;
 }

@@ -12,6 +12,8 @@ import {
   setPermissionService,
   type PermissionAnswer,
 } from '../platform/permissions';
+import { preferenceStore, type MemoryStore } from '../platform/stores';
+import { COPY_KEY } from '../queries/accountData';
 import { held, pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
 
 // The secrets of this file: none of them may ever show on screen.
@@ -330,6 +332,26 @@ describe('the main road', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
     await waitFor(() => expect(service.count('/account/devices')).toBe(3));
+  });
+
+  test('after a whole pairing, the persisted data holds no credential and no WiFi password', async () => {
+    renderWithApp();
+    pressTab('Devices');
+    fireEvent.press(await screen.findByText('Pair a device over Bluetooth'));
+    await screen.findByText('Scan & pair over Bluetooth');
+    fillWifi();
+    await startAndPick();
+    await screen.findByText(SUCCESS);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    // The device list is kept, as the Devices tab loaded it again after the pairing.
+    const store = preferenceStore() as MemoryStore;
+    await waitFor(() => expect(store.data.get(COPY_KEY) ?? '').toContain('Milk cold room'));
+    await pause(1200);
+    const stored = [...store.data].flat().join('\n');
+    expect(stored).not.toContain(WIFI_PASS.trim());
+    for (const serial of OWNED.map((d) => d.serial)) {
+      for (const secret of Object.values(secrets(serial))) expect(stored).not.toContain(secret);
+    }
   });
 
   test('back from the pairing screen: no result, no reload', async () => {

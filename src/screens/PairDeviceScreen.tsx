@@ -4,7 +4,6 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
-import { service } from '../api/service';
 import type { ScanResult } from '../ble/central';
 import {
   _cfgUuid,
@@ -23,6 +22,8 @@ import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
 import { plainText } from '../models/text';
 import { useCloseWithResult } from '../navigation';
+import { appQueryClient } from '../queries/client';
+import { fetchDevices } from '../queries/deviceChanges';
 import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
@@ -118,7 +119,6 @@ function PairDeviceForm() {
   // between a change and its redraw.
   const form = useRef<FormValues>({ owned, chosen, ssid, wifiPass, intervalMin });
   const credentials = useRef<Credentials | null>(null);
-  const loadId = useRef(0);
 
   const choose = (serial: string | null) => {
     form.current.chosen = serial;
@@ -137,21 +137,21 @@ function PairDeviceForm() {
     setIntervalMin(minutes);
   };
 
+  // Run at opening and by "Retry", which only the failure shows: never two at once. The list
+  // is the device cache's, asked for afresh, so the Devices tab gets it too.
   const _loadDevices = useCallback(async () => {
-    const id = ++loadId.current;
-    const current = () => isShown() && id === loadId.current;
     setLoading(true);
     setLoadError(null);
     let devices: readonly AcctDevice[];
     try {
-      devices = await service.devices();
+      devices = await fetchDevices(appQueryClient());
     } catch (e) {
-      if (!current()) return;
+      if (!isShown()) return;
       setLoadError(errorText(e));
       setLoading(false);
       return;
     }
-    if (!current()) return;
+    if (!isShown()) return;
     form.current.owned = devices;
     setOwned(devices);
     // A choice that survives a reload stays; otherwise the first device is taken.

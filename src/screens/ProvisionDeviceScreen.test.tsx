@@ -10,6 +10,9 @@ import { parseClaimLink } from '../models/claimLink';
 import { MemoryStore, setStores } from '../platform/stores';
 import { StickerQr } from '../widgets/StickerQr';
 import { ScriptedPermissions, setPermissionService } from '../platform/permissions';
+import { appQueryClient } from '../queries/client';
+import { COPY_KEY } from '../queries/accountData';
+import { clearSession, setSession } from '../testing/session';
 import { held, renderWithApp, Service, until, type Reply } from './renderWithApp';
 
 // The staff screen against a scripted loopback service and the simulated devices: a
@@ -67,14 +70,7 @@ beforeEach(async () => {
   secure = new MemoryStore();
   prefs = new MemoryStore();
   setStores({ secure, prefs });
-  Object.assign(Api, {
-    token: null,
-    accountName: null,
-    role: 'viewer',
-    displayCode: '',
-    staffToken: null,
-    staffName: null,
-  });
+  clearSession();
   nonces = [];
   service = await Service.start();
   service.on('/admin/provision/units', UNITS).on('/admin/provision/sign', signing);
@@ -90,8 +86,7 @@ afterEach(async () => {
 
 /** The staff sign-in of an earlier visit in this process. */
 function heldStaff(name: string | null = 'Ops Lead'): void {
-  Api.staffToken = STAFF_TOKEN;
-  Api.staffName = name;
+  setSession({ staffToken: STAFF_TOKEN, staffName: name });
 }
 
 const field = (label: string) => screen.getByLabelText(label);
@@ -226,7 +221,7 @@ describe('the staff session', () => {
   test('stays in memory only and leaves the customer session as it was', async () => {
     await secure.setItem('token', 'cust-token');
     await prefs.setItem('account', 'Harbour Bistro');
-    Object.assign(Api, { token: 'cust-token', accountName: 'Harbour Bistro', role: 'admin' });
+    setSession({ token: 'cust-token', accountName: 'Harbour Bistro', role: 'admin' });
     const before = { secure: [...secure.data], prefs: [...prefs.data] };
     service.on('/auth/login', SUPER_ADMIN);
     renderWithApp({ name: 'ProvisionDevice' });
@@ -253,7 +248,7 @@ describe('the staff session', () => {
     ],
   ])('a 401 to %s ends the staff session only', async (_, path, then) => {
     await secure.setItem('token', 'cust-token');
-    Api.token = 'cust-token';
+    setSession({ token: 'cust-token' });
     service
       .on('/auth/login', SUPER_ADMIN)
       .on(path, { status: 401, body: '{"error":{"message":"Unknown or expired token"}}' });
@@ -614,4 +609,20 @@ describe('branding a factory-new device', () => {
       expect(stepper()).toBe('Step 1 of 5, Link, failed: This device has no Bluetooth support.'),
     );
   });
+});
+
+test('after a branding, no store holds the staff token, its password, the code or a claim password', async () => {
+  // A customer signed in beside the staff, whose screens' data is persisted meanwhile.
+  setSession({ token: 'cust-token', displayCode: 'U-TEST01', accountName: 'Harbour Bistro' });
+  await readyToBrand();
+  act(() => {
+    appQueryClient().setQueryData(['account', 'U-TEST01', 'overview'], { counts: {} });
+  });
+  await scanAndTap();
+  await until(() => screen.getByText(/^Branded as NA000000021\./), 4000);
+  await until(() => expect(prefs.data.get(COPY_KEY) ?? '').toContain('counts'), 4000);
+  const stored = [...prefs.data, ...secure.data].flat().join('\n');
+  for (const secret of [STAFF_TOKEN, STAFF_PASSWORD.trim(), MFA, 'P6X3KT', 'R9M5CW', HMAC_KEY]) {
+    expect(stored).not.toContain(secret);
+  }
 });

@@ -3,7 +3,6 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } f
 import { Appbar, Button, Dialog, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
-import { service } from '../api/service';
 import type { ScanResult } from '../ble/central';
 import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
 import { SetupStepper } from '../ble/SetupStepper';
@@ -16,6 +15,9 @@ import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { plainText } from '../models/text';
 import { useAppNavigation } from '../navigation';
+import { appQueryClient } from '../queries/client';
+import { useSession } from '../queries/session';
+import { fetchStaffUnits } from '../queries/staffUnits';
 import {
   appBar,
   brand,
@@ -107,14 +109,12 @@ export function ProvisionDeviceScreen() {
 
   // State lands after a handler returns; the ref stops a second press at once.
   const signInRunning = useRef(false);
-  // Only the latest units load may fill the list; signing out outdates the one under way.
-  const unitsLoad = useRef(0);
+  const { staffName } = useSession();
 
   const { clearProgress } = link;
   // Back to the sign-in form, its fields as they were typed; a scan or a link under way is
   // left to run.
   const leaveStaff = useCallback(() => {
-    unitsLoad.current++;
     setStaff(false);
     setUnits(NO_UNITS_YET);
     setMfaRequired(false);
@@ -130,15 +130,20 @@ export function ProvisionDeviceScreen() {
     setSignInError(STAFF_ENDED);
   }, [isShown, leaveStaff]);
 
-  // The units call and its outcome, for a load whose spinner already shows.
+  // The units call and its outcome, for a load whose spinner already shows. A load under way
+  // when the staff session ends is cancelled with it (null), and fills nothing.
   const fetchUnits = useCallback(async (): Promise<void> => {
-    const id = ++unitsLoad.current;
     try {
-      const list = await service.provisionUnits();
-      if (!isShown() || id !== unitsLoad.current) return;
+      const list = await fetchStaffUnits(appQueryClient());
+      if (!isShown()) return;
+      // Cancelled: the staff session ended meanwhile (signed out, or refused: then say so).
+      if (list === null) {
+        staffEnded();
+        return;
+      }
       setUnits({ list, chosen: list[0]?.serial ?? null, loading: false, error: null });
     } catch (e) {
-      if (!isShown() || id !== unitsLoad.current) return;
+      if (!isShown()) return;
       if (!Api.isStaff) {
         staffEnded();
         return;
@@ -333,7 +338,7 @@ export function ProvisionDeviceScreen() {
     return (
       <>
         {/* An empty name names nobody either. */}
-        <Text style={styles.signedIn}>{'Signed in as ' + (Api.staffName || 'super-admin')}</Text>
+        <Text style={styles.signedIn}>{'Signed in as ' + (staffName || 'super-admin')}</Text>
         <Text variant="titleMedium" style={styles.heading}>
           Serial to brand onto this device
         </Text>
