@@ -1,12 +1,12 @@
 // Starts the dev service and prints how to use it: the URL and the demo logins.
-import { seed } from './seed';
+import { DEMO_ACCOUNT, seed } from './seed';
 import { startDevServer } from './server';
 import { ENV, loadSettings, type DevSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const server = await startDevServer(settings);
-  const s = seed();
+  const s = seed({ scale: settings.scale });
 
   // Values that someone set in the environment are theirs to know; only the development
   // defaults are printed.
@@ -23,6 +23,10 @@ async function main(): Promise<void> {
       : '  Web app:  no web build found (run `npm run demo` to bundle one)',
   );
   lines.push(`  API:      ${server.apiBaseUrl}`);
+  if (settings.scale) {
+    const demo = s.devices.filter((d) => d.accountId === DEMO_ACCOUNT).length;
+    lines.push(`  Scaled:   ${demo} devices in ${s.accounts[0].name} (${ENV.scale})`);
+  }
   lines.push('', `Customer logins (password ${customerPassword}):`);
   for (const u of s.users) {
     const account = s.accounts.find((a) => a.id === u.accountId)?.name ?? '';

@@ -13,6 +13,8 @@ export interface Signal {
   /** Second-to-second sensor noise. */
   noise: number;
   seed: number;
+  /** A lasting shift of the level from an instant on (a door left open, a failing compressor). */
+  step?: { fromMs: number; by: number };
 }
 
 export interface ParamSpec {
@@ -45,7 +47,8 @@ export function valueAt(p: ParamSpec, atMs: number): number {
   const daily = s.dailyAmp * Math.sin(2 * Math.PI * (t / DAY_S + phase));
   const cycle = s.cycleAmp * Math.sin((2 * Math.PI * t) / s.cyclePeriodS + phase * 5);
   const jitter = s.noise * noiseAt(s.seed, Math.floor(t));
-  return reading(s.base + daily + cycle + jitter);
+  const step = s.step && atMs >= s.step.fromMs ? s.step.by : 0;
+  return reading(s.base + step + daily + cycle + jitter);
 }
 
 /** Red outside the safe range, amber in its outer tenth on either side, green inside. */

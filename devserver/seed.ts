@@ -1,7 +1,8 @@
 // The seeded world: three customer accounts, two staff logins, the devices and their
 // parameters, units waiting to be branded or claimed, and sharing grants in every state.
 // Times are relative to the moment of seeding so the data always looks recent.
-import type { ParamSpec, Signal } from './readings';
+import { statusOf, valueAt, type ParamSpec, type Signal } from './readings';
+import { scaledDevices } from './scale';
 import { devDefaults } from './settings';
 
 export type Role = 'admin' | 'manager' | 'viewer';
@@ -128,7 +129,37 @@ function simulatedClaimPassword(serial: string): string {
 
 const HOUR = 3600 * 1000;
 
-export function seed(): Seed {
+export interface SeedOptions {
+  /** Devices in the demo account, the seeded ones topped up with generated ones. */
+  scale?: number | null;
+  /** The moment of seeding, from which the generated breaches are placed. */
+  nowMs?: number;
+}
+
+export function seed(options: SeedOptions = {}): Seed {
+  const s = baseSeed();
+  if (!options.scale) return s;
+  const nowMs = options.nowMs ?? Date.now();
+  const own = s.devices.filter((d) => d.accountId === DEMO_ACCOUNT);
+  const serials = [...s.devices.map((d) => d.serial), ...s.units.map((u) => u.serial)];
+  const added = scaledDevices(
+    options.scale,
+    {
+      serials: own.map((d) => d.serial),
+      taken: serials,
+      shareCodes: s.devices.map((d) => d.shareCode),
+      inBreach: own.filter(
+        (d) => d.online && d.params.some((p) => statusOf(p, valueAt(p, nowMs)) === 'red'),
+      ).length,
+      offline: own.filter((d) => !d.online).length,
+    },
+    nowMs,
+  );
+  s.devices.push(...added.map((d) => ({ ...d, accountId: DEMO_ACCOUNT })));
+  return s;
+}
+
+function baseSeed(): Seed {
   return {
     accounts: [
       {

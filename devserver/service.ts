@@ -235,8 +235,8 @@ export class DevService {
 
   /** Back to the seed: every change is undone and every token is forgotten. */
   async reset(): Promise<void> {
-    const s = seed();
     const now = this.now();
+    const s = seed({ scale: this.settings.scale, nowMs: now });
     const users = await Promise.all(
       s.users.map(async (u) => ({
         ...u,

@@ -24,6 +24,8 @@ export interface DevSettings {
   corsOrigins: 'loopback' | string[];
   /** One line per request on stdout (method, path, status, time; never headers or bodies). */
   logRequests: boolean;
+  /** Devices in the demo account for a load test (the seeded ones topped up); none keeps the seed. */
+  scale: number | null;
 }
 
 export interface SettingSource {
@@ -70,6 +72,7 @@ export const ENV = {
   staffPassword: 'ORVANTA_DEV_STAFF_PASSWORD',
   corsOrigins: 'ORVANTA_DEV_CORS_ORIGINS',
   logRequests: 'ORVANTA_DEV_LOG',
+  scale: 'ORVANTA_DEV_SCALE',
 } as const satisfies Record<keyof DevSettings, string>;
 
 export const DEFAULT_PORT = 8787;
@@ -77,6 +80,10 @@ export const DEFAULT_MFA_CODE = '246810';
 export const DEFAULT_MQTT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_PASSWORD = 'orvanta-demo';
 export const DEFAULT_STAFF_PASSWORD = 'orvanta-staff';
+/** The largest account the dev service seeds: past it a month report alone outgrows memory. */
+export const MAX_SCALE = 5000;
+/** The demo account's own devices, which a scaled account keeps. */
+export const MIN_SCALE = 6;
 
 /** Settings from the environment over the development defaults. */
 export function loadSettings(
@@ -110,6 +117,17 @@ export function loadSettings(
           .map((s) => s.trim())
           .filter((s) => s !== '');
 
+  const scaleText = read('scale');
+  let scale: number | null = null;
+  if (scaleText !== undefined && scaleText.trim() !== '') {
+    scale = Number(scaleText);
+    if (!/^\d+$/.test(scaleText.trim()) || scale < MIN_SCALE || scale > MAX_SCALE) {
+      throw new Error(
+        `${ENV.scale} must be a whole number of devices from ${MIN_SCALE} to ${MAX_SCALE}, not ${JSON.stringify(scaleText)}`,
+      );
+    }
+  }
+
   const mqttHost = read('mqttHost');
   return {
     port,
@@ -122,6 +140,7 @@ export function loadSettings(
     staffPassword: nonEmpty(read('staffPassword'), 'staffPassword') ?? DEFAULT_STAFF_PASSWORD,
     corsOrigins,
     logRequests: ['1', 'true', 'yes'].includes((read('logRequests') ?? '').toLowerCase()),
+    scale,
     fromEnv,
   };
 }

@@ -49,6 +49,7 @@ export class TestService {
       hmacKey: HMAC_KEY,
       mqttHost: 'broker.test',
       logRequests: false,
+      scale: null,
       ...overrides,
     });
     return new TestService(server);
