@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
 import { httpRequest } from '../src/api/http';
 import { parseJson } from '../src/api/json';
@@ -126,6 +126,19 @@ describe('compression', () => {
     expect(second.bytes.equals(first.bytes)).toBe(true);
     expect(second.headers['content-length']).toBe(String(second.bytes.length));
     expect(decoded(second)).toBe(js);
+  });
+
+  test('hashed files are compressed at the highest brotli quality before they are asked for', async () => {
+    // Both forms of the bundle and the font (the icon does not compress, index.html revalidates).
+    expect(await web.server.warmed).toBe(4);
+    const best = brotliCompressSync(js, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(js),
+      },
+    });
+    const a = await get(BUNDLE, { 'Accept-Encoding': 'br' });
+    expect(a.bytes.equals(best)).toBe(true);
   });
 
   test.each([

@@ -12,7 +12,14 @@ import { API_PREFIX, Faults } from './faults';
 import { jsonText, type Out } from './json';
 import { DevService, type AccountContext } from './service';
 import { loadSettings, type DevSettings } from './settings';
-import { chooseEncoding, openWebFile, precompressed, stillFresh, webFile } from './web';
+import {
+  chooseEncoding,
+  openWebFile,
+  precompressed,
+  stillFresh,
+  warmPrecompressed,
+  webFile,
+} from './web';
 
 export const DEV_PREFIX = '/__dev';
 
@@ -436,6 +443,8 @@ export interface RunningDevServer {
   port: number;
   settings: DevSettings;
   service: DevService;
+  /** The web build's hashed files compressed ahead of their first request (how many forms). */
+  warmed: Promise<number>;
   close(): Promise<void>;
 }
 
@@ -452,12 +461,19 @@ export async function startDevServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const url = `http://127.0.0.1:${port}`;
+  let closed = false;
+  const webDir = settings.webDir;
+  const warmed = webDir ? warmPrecompressed(webDir, () => closed) : Promise.resolve(0);
   return {
     url,
     apiBaseUrl: url + API_PREFIX,
     port,
     settings,
     service,
-    close: () => app.close(),
+    warmed,
+    close: () => {
+      closed = true;
+      return app.close();
+    },
   };
 }

@@ -1,7 +1,7 @@
 // The exported web build, served from the service's own origin so the app needs no CORS.
 // Paths that name no file get index.html: the app's routes live in the browser.
 import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -146,7 +146,14 @@ export function precompressed(file: WebFile, encoding: Encoding): Promise<Buffer
     if (precompressedCache.size >= PRECOMPRESSED_FILES) precompressedCache.clear();
     bytes = readFile(file.path).then((content) =>
       encoding === 'br'
-        ? brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        ? brotli(content, {
+            params: {
+              // Once per file, so the smallest form is worth its seconds (224 KB of the entry
+              // chunk at the highest quality, against 250 KB at 5).
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          })
         : gzipped(content, { level: 9 }),
     );
     // A failed read is not kept: the next request tries again.
@@ -154,4 +161,39 @@ export function precompressed(file: WebFile, encoding: Encoding): Promise<Buffer
     precompressedCache.set(key, bytes);
   }
   return bytes;
+}
+
+/**
+ * Compresses the build's hashed files ahead of their first request, one at a time, so that the
+ * highest brotli quality costs the first page load nothing once the service has settled. A file
+ * that cannot be read is left to its request, which reports it.
+ */
+export async function warmPrecompressed(
+  root: string,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  let done = 0;
+  const walk = async (dir: string): Promise<void> => {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (stopped()) return;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        await walk(path);
+        continue;
+      }
+      const file = await fileAt(path);
+      if (!file) continue;
+      for (const encoding of ['br', 'gzip'] as const) {
+        const bytes = precompressed(file, encoding);
+        if (!bytes) break;
+        await bytes.then(
+          () => done++,
+          () => undefined,
+        );
+      }
+    }
+  };
+  await walk(resolve(root));
+  return done;
 }
