@@ -103,6 +103,7 @@ export async function exportProject(
   platform: Platform,
   outDir: string,
   extraEnv: Record<string, string> = {},
+  extraArgs: string[] = [],
 ): Promise<number> {
   const tag = `${project.name}-${platform}`;
   const tmp = benchDir('tmp', tag);
@@ -110,7 +111,7 @@ export async function exportProject(
   const started = Date.now();
   await run(
     join(project.dir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--clear', '--output-dir', outDir],
+    ['export', '--platform', platform, '--clear', '--output-dir', outDir, ...extraArgs],
     {
       cwd: project.dir,
       env: { ...process.env, TMPDIR: tmp, EXPO_OFFLINE: '1', CI: '1', ...extraEnv },
