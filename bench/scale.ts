@@ -1,0 +1,343 @@
+// How the app's work grows with the account: the dev service seeds the demo account with N
+// devices (ORVANTA_DEV_SCALE), and each measurement runs on its answers at every N. Prints the
+// figures per N, the growth exponent (the slope of log time against log N, least squares) and
+// the goals beside them. A goal missed is printed, never an exit status.
+//
+//   npm run bench:scale [-- --n 10,100,300,1000] [--only decode,csv] [--runs 7]
+//
+// Each measurement is one entry of MEASUREMENTS: a name, its goals and a function of one
+// account's answers. A new one (the persisted cache's write and read, say) is one more entry.
+import { getHeapStatistics } from 'node:v8';
+import { performance } from 'node:perf_hooks';
+
+import { startDevServer, type RunningDevServer } from '../devserver/server';
+import { compareAlerts } from '../src/alerts/compareAlerts';
+import { latestAlertFromJson } from '../src/alerts/latestAlerts';
+import { MAX_ANSWER_BYTES } from '../src/api/http';
+import { isJsonObject, parseJson, type JsonObject } from '../src/api/json';
+import { AccountReport, Overview } from '../src/models';
+import { reportCsv } from '../src/models/reportCsv';
+import { reportContent } from '../src/pdf/reportContent';
+import { reportPdf } from '../src/pdf/reportPdf';
+import { bytes, median, table, verdict } from './common';
+
+const EXPONENT_GOAL = 1.1;
+const DECODE_GOAL = 2.5;
+const HEAP_GOAL = 4;
+
+/** One account's answers, as the app gets them. */
+export interface Account {
+  n: number;
+  overviewText: string;
+  alertsText: string;
+  /** None when the month report is over the answer cap: the app would not take it. */
+  monthText: string | null;
+  monthBytes: number;
+}
+
+/** What a measurement gives at one N: a time to fit the growth to, and figures to print. */
+export interface Figures {
+  ms: number;
+  /** Columns beside the time, in the order of the measurement's `columns`. */
+  cells: string[];
+  /** Goals judged at this N (a ratio within its bound, say). */
+  met?: boolean[];
+}
+
+export interface Measurement {
+  name: string;
+  /** What `ms` is, and the extra columns. */
+  timeLabel: string;
+  columns: string[];
+  /** The goals in words, printed under the table. */
+  goals: string[];
+  /** Needs the month report (skipped where it is over the cap). */
+  needsMonth: boolean;
+  run(account: Account, runs: number): Figures;
+}
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+/** Median time of `runs` calls, each on a heap just collected. */
+function timed(runs: number, f: () => unknown): number {
+  f(); // warm: neither the first compile nor a cold cache is timed
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    collect();
+    const t = performance.now();
+    f();
+    ms.push(performance.now() - t);
+  }
+  return median(ms);
+}
+
+/**
+ * How far the heap grows while `f` runs and what it keeps: the committed heap's growth over a
+ * collected heap (V8 commits pages for the high-water mark and gives them back only later, so
+ * it stands for the peak), and the used heap after a collection with the result still held.
+ */
+function heapOf<T>(f: () => T): { peak: number; kept: number; result: T } {
+  collect();
+  collect();
+  const before = getHeapStatistics();
+  const result = f();
+  const after = getHeapStatistics();
+  collect();
+  const keptAfter = getHeapStatistics().used_heap_size;
+  return {
+    peak: Math.max(
+      after.total_heap_size - before.total_heap_size,
+      after.used_heap_size - before.used_heap_size,
+    ),
+    kept: keptAfter - before.used_heap_size,
+    result,
+  };
+}
+
+function object(text: string): JsonObject {
+  const tree = parseJson(text);
+  if (!isJsonObject(tree)) throw new TypeError('The answer is not an object');
+  return tree;
+}
+
+const decodeMonth = (text: string) => AccountReport.fromJson(object(text));
+
+function liveOf(account: Account) {
+  const overview = Overview.fromJson(object(account.overviewText));
+  return new Map(overview.devices.map((d) => [d.serial, d]));
+}
+
+export const MEASUREMENTS: Measurement[] = [
+  {
+    name: 'decode',
+    timeLabel: 'parseJson + fromJson',
+    columns: ['JSON.parse', 'ratio'],
+    goals: [`decoding within ${DECODE_GOAL}× JSON.parse`],
+    needsMonth: true,
+    run(a, runs) {
+      const text = a.monthText as string;
+      const native = timed(runs, () => JSON.parse(text));
+      const app = timed(runs, () => decodeMonth(text));
+      return {
+        ms: app,
+        cells: [`${native.toFixed(1)} ms`, `${(app / native).toFixed(2)}×`],
+        met: [app / native <= DECODE_GOAL],
+      };
+    },
+  },
+  {
+    name: 'heap',
+    timeLabel: 'decode',
+    columns: ['answer', 'heap peak', 'kept', 'peak ÷ answer'],
+    goals: [`the heap's peak within ${HEAP_GOAL}× the answer's size`],
+    needsMonth: true,
+    run(a) {
+      const text = a.monthText as string;
+      const t = performance.now();
+      const h = heapOf(() => decodeMonth(text));
+      const ms = performance.now() - t;
+      return {
+        ms,
+        cells: [
+          bytes(a.monthBytes),
+          bytes(h.peak),
+          bytes(h.kept),
+          `${(h.peak / a.monthBytes).toFixed(2)}×`,
+        ],
+        met: [h.peak <= HEAP_GOAL * a.monthBytes],
+      };
+    },
+  },
+  {
+    name: 'csv',
+    timeLabel: 'month CSV',
+    columns: ['CSV', 'heap peak', 'two whole copies'],
+    goals: ['the CSV never holds two whole copies of the report'],
+    needsMonth: true,
+    run(a, runs) {
+      const report = decodeMonth(a.monthText as string);
+      const ms = timed(runs, () => reportCsv(report));
+      const h = heapOf(() => reportCsv(report));
+      // The text of a plain ASCII CSV takes a byte a character in V8; a peak of twice that is
+      // the whole text held twice (its lines and their join, say).
+      const csvBytes = h.result.length;
+      const twice = h.peak >= 2 * csvBytes;
+      return {
+        ms,
+        cells: [bytes(csvBytes), bytes(h.peak), twice ? 'yes' : 'no'],
+        met: [!twice],
+      };
+    },
+  },
+  {
+    name: 'pdf',
+    timeLabel: 'month PDF',
+    columns: ['PDF', 'heap peak', 'two whole copies'],
+    goals: ['the PDF never holds two whole copies of the report'],
+    needsMonth: true,
+    run(a, runs) {
+      const report = decodeMonth(a.monthText as string);
+      const live = liveOf(a);
+      const madeAt = new Date();
+      const make = () =>
+        reportPdf(
+          reportContent({
+            report,
+            live,
+            period: 'month',
+            accountName: 'Harbour Bistro',
+            madeAt,
+            choice: 'celsius',
+          }),
+          'a4',
+          madeAt,
+        );
+      const ms = timed(Math.min(runs, 3), make);
+      const h = heapOf(make);
+      // The report's own size in memory is about its answer's; twice that held at once is a copy.
+      const twice = h.peak >= 2 * a.monthBytes;
+      return {
+        ms,
+        cells: [bytes(h.result.length), bytes(h.peak), twice ? 'yes' : 'no'],
+        met: [!twice],
+      };
+    },
+  },
+  {
+    name: 'notifier',
+    timeLabel: 'compareAlerts',
+    columns: ['alerts', 'fresh'],
+    goals: [],
+    needsMonth: false,
+    run(a, runs) {
+      const list = object(a.alertsText).alerts;
+      const latest = (Array.isArray(list) ? list : [])
+        .filter(isJsonObject)
+        .map(latestAlertFromJson);
+      // The check after one new hour: all but the newest tenth already seen.
+      const seen = latest.slice(Math.ceil(latest.length / 10)).map((l) => l.key);
+      const muted = new Set(latest.filter((_, i) => i % 7 === 0).map((l) => l.serial));
+      let fresh = 0;
+      const ms = timed(runs * 10, () => {
+        fresh = compareAlerts(latest, seen, muted).fresh.length;
+      });
+      return { ms, cells: [String(latest.length), String(fresh)] };
+    },
+  },
+];
+
+/** The slope of log y against log x, least squares; none with fewer than two points. */
+export function growthExponent(points: { n: number; ms: number }[]): number | null {
+  const p = points.filter((q) => q.n > 0 && q.ms > 0);
+  if (p.length < 2) return null;
+  const xs = p.map((q) => Math.log(q.n));
+  const ys = p.map((q) => Math.log(q.ms));
+  const mx = xs.reduce((s, x) => s + x, 0) / xs.length;
+  const my = ys.reduce((s, y) => s + y, 0) / ys.length;
+  let num = 0;
+  let den = 0;
+  for (let i = 0; i < xs.length; i++) {
+    num += (xs[i] - mx) * (ys[i] - my);
+    den += (xs[i] - mx) ** 2;
+  }
+  return den === 0 ? null : num / den;
+}
+
+async function accountAt(n: number): Promise<Account> {
+  let server: RunningDevServer | null = null;
+  try {
+    server = await startDevServer({ port: 0, webDir: null, scale: n, logRequests: false });
+    const base = server.apiBaseUrl;
+    const login = await fetch(`${base}/account/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'admin@harbour-bistro.example',
+        password: server.settings.demoPassword,
+      }),
+    });
+    if (!login.ok) throw new Error(`The demo admin could not sign in: ${login.status}`);
+    const { token } = (await login.json()) as { token: string };
+    const get = async (path: string) => {
+      const r = await fetch(base + path, { headers: { Authorization: `Bearer ${token}` } });
+      if (!r.ok) throw new Error(`${path} answered ${r.status}`);
+      return r.text();
+    };
+    const overviewText = await get('/account/overview');
+    const alertsText = await get('/account/alerts?limit=500');
+    const month = await get('/account/report?period=month');
+    const monthBytes = Buffer.byteLength(month);
+    return {
+      n,
+      overviewText,
+      alertsText,
+      monthText: monthBytes <= MAX_ANSWER_BYTES ? month : null,
+      monthBytes,
+    };
+  } finally {
+    await server?.close();
+  }
+}
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const ns = (option('n') ?? '10,100,300,1000').split(',').map(Number);
+  if (ns.some((n) => !Number.isInteger(n) || n < 6))
+    throw new Error('--n takes whole numbers from 6 up');
+  const only = option('only')?.split(',');
+  const runs = Math.max(3, Number(option('runs') ?? 7) || 7);
+  const chosen = MEASUREMENTS.filter((m) => !only || only.includes(m.name));
+  if (chosen.length === 0)
+    throw new Error(`--only names none of ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
+  if (!(globalThis as { gc?: unknown }).gc) console.log('(run with --expose-gc for clean heaps)');
+
+  const results = new Map<string, { n: number; f: Figures | null }[]>();
+  for (const n of ns) {
+    process.stdout.write(`seeding and fetching N = ${n} … `);
+    const t = performance.now();
+    const account = await accountAt(n);
+    console.log(
+      `month report ${bytes(account.monthBytes)}${account.monthText ? '' : ' (over the 32 MB cap: skipped)'}, ` +
+        `${((performance.now() - t) / 1000).toFixed(1)} s`,
+    );
+    for (const m of chosen) {
+      const f = m.needsMonth && !account.monthText ? null : m.run(account, runs);
+      results.set(m.name, [...(results.get(m.name) ?? []), { n, f }]);
+    }
+  }
+
+  for (const m of chosen) {
+    const rows = results.get(m.name) ?? [];
+    console.log('');
+    console.log(`${m.name}: ${m.timeLabel} (median of ${runs})`);
+    table([
+      ['N', m.timeLabel, ...m.columns, 'goals'],
+      ...rows.map(({ n, f }) =>
+        f
+          ? [
+              String(n),
+              `${f.ms.toFixed(2)} ms`,
+              ...f.cells,
+              f.met ? verdict(f.met.every(Boolean)) : '',
+            ]
+          : [String(n), 'over the cap', ...m.columns.map(() => ''), ''],
+      ),
+    ]);
+    const points = rows.flatMap(({ n, f }) => (f ? [{ n, ms: f.ms }] : []));
+    const k = growthExponent(points);
+    console.log(
+      `growth exponent ${k === null ? '—' : k.toFixed(2)} (goal ≤ ${EXPONENT_GOAL}): ` +
+        (k === null ? 'not enough points' : verdict(k <= EXPONENT_GOAL)),
+    );
+    for (const g of m.goals) console.log(`goal: ${g}`);
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});
