@@ -9,7 +9,8 @@ import { benchDir, bytes, exportProject, table, type Platform, type Project } fr
 
 /** A module's path from the project's root, a package's files under its name. */
 export function moduleName(path: string, projectDir: string): string {
-  const rel = path.startsWith('/') ? relative(projectDir, path) : path;
+  // Metro's maps name the app's files from the map's folder (../../src/…).
+  const rel = (path.startsWith('/') ? relative(projectDir, path) : path).replace(/^(\.\.\/)+/, '');
   const inPackage = /(?:^|\/)node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(rel);
   return inPackage ? `${inPackage[1]}/${inPackage[2]}` : rel;
 }
