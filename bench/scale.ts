@@ -4,6 +4,7 @@
 // the goals beside them. A goal missed is printed, never an exit status.
 //
 //   npm run bench:scale [-- --n 10,100,300,1000] [--only decode,csv] [--runs 7]
+//                       [--no-browser] [--reuse-build]
 //
 // Each measurement is one entry of MEASUREMENTS: a name, its goals and a function of one
 // account's answers. A new one (the persisted cache's write and read, say) is one more entry.
@@ -20,6 +21,12 @@ import { reportCsv } from '../src/models/reportCsv';
 import { reportContent } from '../src/pdf/reportContent';
 import { reportPdf } from '../src/pdf/reportPdf';
 import { bytes, median, table, verdict } from './common';
+import { measureBrowser, type BrowserFigures, type Span } from './scaleBrowser';
+
+/** The dev service's port for the browser's side (its address is inlined in the web build). */
+const BROWSER_PORT = Number(process.env.BENCH_SCALE_PORT ?? 8847);
+const DRAW_GOAL_MS = 1000;
+const SCROLL_TASK_GOAL_MS = 50;
 
 const EXPONENT_GOAL = 1.1;
 const DECODE_GOAL = 2.5;
@@ -335,6 +342,58 @@ async function main(): Promise<void> {
     );
     for (const g of m.goals) console.log(`goal: ${g}`);
   }
+
+  if (process.argv.includes('--no-browser') || only) return;
+  printBrowser(await measureBrowser(ns, BROWSER_PORT, process.argv.includes('--reuse-build')));
+}
+
+function printBrowser(results: BrowserFigures[]): void {
+  const spans: [string, (f: BrowserFigures) => Span][] = [
+    ['overview: first draw after its answer', (f) => f.overviewDraw],
+    ['overview: scroll to its end', (f) => f.overviewScroll],
+    ['Devices tab: press to its first device', (f) => f.devices],
+    ['Devices tab: scroll to its end', (f) => f.devicesScroll],
+    ['Alerts tab: press to its first alert', (f) => f.alerts],
+    ['Alerts tab: scroll to its end', (f) => f.alertsScroll],
+  ];
+  for (const rate of [1, 4]) {
+    const rows = results.filter((r) => r.rate === rate);
+    console.log('');
+    console.log(`browser, ${rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`}`);
+    table([
+      ['', ...rows.map((r) => `N = ${r.n}`), 'exponent'],
+      ...spans.flatMap(([label, of]) => {
+        const times = rows.map((r) => of(r).ms);
+        const k = times.every((t) => t !== null)
+          ? growthExponent(rows.map((r, i) => ({ n: r.n, ms: times[i] as number })))
+          : null;
+        return [
+          [
+            label,
+            ...rows.map((r) => (of(r).ms === null ? '' : `${(of(r).ms as number).toFixed(0)} ms`)),
+            k === null ? '' : k.toFixed(2),
+          ],
+          ['  longest task', ...rows.map((r) => `${of(r).longestTaskMs.toFixed(0)} ms`), ''],
+          ['  frames over 16 ms', ...rows.map((r) => String(of(r).framesOver16)), ''],
+          ...(rows.some((r) => of(r).steps !== undefined)
+            ? [['  wheel turns to the end', ...rows.map((r) => String(of(r).steps ?? '')), '']]
+            : []),
+        ];
+      }),
+    ]);
+  }
+  const at1000 = results.find((r) => r.n === 1000 && r.rate === 1);
+  if (at1000) {
+    console.log(
+      `goal: at N = 1000 the overview draws within ${DRAW_GOAL_MS} ms of its answer: ` +
+        verdict((at1000.overviewDraw.ms ?? Infinity) <= DRAW_GOAL_MS),
+    );
+    console.log(
+      `goal: at N = 1000 its scroll has no task over ${SCROLL_TASK_GOAL_MS} ms: ` +
+        verdict(at1000.overviewScroll.longestTaskMs <= SCROLL_TASK_GOAL_MS),
+    );
+  }
+  console.log(`goal: no growth exponent above ${EXPONENT_GOAL}`);
 }
 
 main().catch((err: unknown) => {
