@@ -355,6 +355,7 @@ function printBrowser(results: BrowserFigures[]): void {
     ['Devices tab: scroll to its end', (f) => f.devicesScroll],
     ['Alerts tab: press to its first alert', (f) => f.alerts],
     ['Alerts tab: scroll to its end', (f) => f.alertsScroll],
+    ['Reports tab: day → week, press to its work done', (f) => f.periodSwitch],
   ];
   for (const rate of [1, 4]) {
     const rows = results.filter((r) => r.rate === rate);

@@ -2,7 +2,7 @@
 // devices, in Chromium at normal speed and at a 4× CPU slowdown. For the overview it takes the
 // first draw after its answer (the answer's end in the resource timing to the frame after its
 // last heading is in the page), then a scroll to its end; the Devices and Alerts tabs are
-// opened and scrolled likewise. Long tasks come from the page's own `longtask` entries, frames
+// opened and scrolled likewise, and the Reports tab is switched from the day to the week. Long tasks come from the page's own `longtask` entries, frames
 // from a requestAnimationFrame loop.
 import type { Browser, Page } from 'playwright-core';
 
@@ -41,6 +41,8 @@ export interface BrowserFigures {
   devicesScroll: Span;
   alerts: Span;
   alertsScroll: Span;
+  /** The Reports tab switched from the day to the week, press to the last work of it. */
+  periodSwitch: Span;
 }
 
 async function marks(page: Page): Promise<number> {
@@ -103,6 +105,53 @@ async function openTab(page: Page, tab: string, shown: RegExp | string): Promise
   return spanOf(page, from, at, at - from);
 }
 
+/**
+ * Presses a period of the Reports tab; the span runs to the end of the last long task after
+ * its answer (or the answer's end and a frame, with none), once 400 ms pass with no new one.
+ */
+async function switchPeriod(page: Page, label: string, period: string): Promise<Span> {
+  const box = await page.getByRole('button', { name: label, exact: true }).boundingBox();
+  if (!box) throw new Error(`No "${label}" period on the Reports tab`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const from = await marks(page);
+  await page.mouse.down();
+  await page.mouse.up();
+  const answered = await (
+    await page.waitForFunction(
+      ([p, since]) => {
+        const e = performance
+          .getEntriesByType('resource')
+          .find((r) => r.name.includes(`period=${p}`) && r.startTime >= since);
+        if (e) return (e as PerformanceResourceTiming).responseEnd || false;
+        // A period whose report the app already holds asks for nothing.
+        return performance.now() - since > 3000 ? since : false;
+      },
+      [period, from] as [string, number],
+      { polling: 50, timeout: 120_000 },
+    )
+  ).jsonValue();
+  const end = await page.evaluate(
+    (after) =>
+      new Promise<number>((done) => {
+        const w = window as unknown as { __tasks: number[][] };
+        const lastEnd = () =>
+          Math.max(after, ...w.__tasks.filter((t) => t[0] + t[1] > after).map((t) => t[0] + t[1]));
+        let seen = lastEnd();
+        const check = () => {
+          const now = lastEnd();
+          if (now === seen && performance.now() - now > 400) done(now);
+          else {
+            seen = now;
+            setTimeout(check, 100);
+          }
+        };
+        requestAnimationFrame(() => setTimeout(check, 100));
+      }),
+    answered as number,
+  );
+  return spanOf(page, from, end, end - from);
+}
+
 async function once(
   browser: Browser,
   url: string,
@@ -146,9 +195,27 @@ async function once(
     const devicesScroll = await scrollToEnd(page);
     const alerts = await openTab(page, 'Alerts', /the safe range$/);
     const alertsScroll = await scrollToEnd(page);
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await page
+      .getByText(/ · hourly average$/)
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 120_000 });
+    // The tab opens on the day.
+    const periodSwitch = await switchPeriod(page, 'Week', 'week');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length > 0) throw new Error(`The page failed at N = ${n}: ${errors[0]}`);
-    return { n, rate, overviewDraw, overviewScroll, devices, devicesScroll, alerts, alertsScroll };
+    return {
+      n,
+      rate,
+      overviewDraw,
+      overviewScroll,
+      devices,
+      devicesScroll,
+      alerts,
+      alertsScroll,
+      periodSwitch,
+    };
   } finally {
     await context.close();
   }
