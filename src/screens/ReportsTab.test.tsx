@@ -447,6 +447,9 @@ describe('period', () => {
       expect(await screen.findByText('41.5')).toBeTruthy();
       // No frame yet: the card out of sight still shows the day.
       expect(screen.getByText('21.5')).toBeTruthy();
+      // The frame that shows the cards in sight, then the one after it.
+      await drawFrames();
+      expect(screen.getByText('21.5')).toBeTruthy();
       await drawFrames();
       expect(await screen.findByText('61.5')).toBeTruthy();
       expect(screen.queryByText('21.5')).toBeNull();

@@ -57,8 +57,13 @@ const ADDRESS_WAIT_MS = 1000;
 /** Calls run once the next frame has been painted; returns what cancels it. */
 function afterPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
+  // The frame after the next: a redraw that the query cache brings is committed with its
+  // effects at once, so this may be asked for before the frame that shows the new report has
+  // been painted, and one frame would not be enough.
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(run, 0);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
