@@ -1,4 +1,4 @@
-// Computes the Material 3 light scheme of the app's seed colour and writes it to
+// Computes the Material 3 light and dark schemes of the app's seed colour and writes them to
 // src/schemeColors.ts. The colours never change at run time, so the app ships them as
 // constants instead of the colour library (about 120 KB of JS) and a computation at start.
 // src/theme.test.ts checks that the written file still matches what the library computes.
@@ -54,24 +54,43 @@ export const ROLES = [
 
 export type Role = (typeof ROLES)[number];
 
+/** The dark scheme's roles: there the primary and the background are the scheme's own too. */
+export const DARK_ROLES = [...ROLES, 'primary', 'background'] as const;
+
+export type DarkRole = (typeof DARK_ROLES)[number];
+
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
 }
 
-/** The light tonal-spot scheme of `seed` (contrast 0), each role as "#RRGGBB". */
-export function computeSchemeColors(seed: number): Record<Role, string> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const out = {} as Record<Role, string>;
-  for (const role of ROLES) {
-    const color: DynamicColor = MaterialDynamicColors[role];
+function computeRoles<R extends string>(
+  seed: number,
+  dark: boolean,
+  roles: readonly R[],
+): Record<R, string> {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
+  const out = {} as Record<R, string>;
+  for (const role of roles) {
+    const color = (MaterialDynamicColors as unknown as Record<R, DynamicColor>)[role];
     out[role] = hex(color.getArgb(scheme));
   }
   return out;
 }
 
+/** The light tonal-spot scheme of `seed` (contrast 0), each role as "#RRGGBB". */
+export function computeSchemeColors(seed: number): Record<Role, string> {
+  return computeRoles(seed, false, ROLES);
+}
+
+/** The dark tonal-spot scheme of `seed` (contrast 0), each role as "#RRGGBB". */
+export function computeDarkSchemeColors(seed: number): Record<DarkRole, string> {
+  return computeRoles(seed, true, DARK_ROLES);
+}
+
 /** The text of src/schemeColors.ts for `seed`, laid out as Prettier would. */
 function schemeColorsSource(seed: number): string {
   const colors = computeSchemeColors(seed);
+  const dark = computeDarkSchemeColors(seed);
   const seedText = '0x' + (seed >>> 0).toString(16).padStart(8, '0');
   return [
     '// Written by scripts/theme-colors.ts (npm run theme:colors); do not edit by hand.',
@@ -82,6 +101,11 @@ function schemeColorsSource(seed: number): string {
     '/** The Material 3 light scheme (tonal spot) of the seed colour. */',
     'export const schemeColors = {',
     ...ROLES.map((role) => `  ${role}: '${colors[role]}',`),
+    '} as const;',
+    '',
+    '/** The Material 3 dark scheme (tonal spot) of the seed colour. */',
+    'export const darkSchemeColors = {',
+    ...DARK_ROLES.map((role) => `  ${role}: '${dark[role]}',`),
     '} as const;',
     '',
   ].join('\n');

@@ -1,11 +1,19 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { schemeColors as s } from './schemeColors';
+import { darkSchemeColors, schemeColors } from './schemeColors';
 
 export { SEED_COLOR } from './schemeColors';
 
-/** The brand palette, reused by the screens. */
+/** The two colour schemes: the product's light look and its dark one. */
+export type Scheme = 'light' | 'dark';
+
+/**
+ * The brand palette, reused by the screens. `white` is white in every scheme (the logo's mark,
+ * text on the brand gradient, a sticker's ground); what is white only in the light look has a
+ * name of its own: `surface` (cards, bars, fields), `sheet` (sheets, dialogs, menus) and
+ * `onPrimary` (text and rings on the primary colour).
+ */
 export const brand = {
   primary: '#12805C',
   darkGreen: '#0B5A41',
@@ -16,6 +24,9 @@ export const brand = {
   background: '#F6FAF8',
   errorText: '#B91C1C',
   white: '#FFFFFF',
+  surface: '#FFFFFF',
+  sheet: '#FFFFFF',
+  onPrimary: '#FFFFFF',
 } as const;
 
 export type Brand = { readonly [K in keyof typeof brand]: string };
@@ -28,15 +39,66 @@ export type Brand = { readonly [K in keyof typeof brand]: string };
 export const moreContrastBrand: Brand = { ...brand, muted: '#5C6A62', teal: '#0A6E6D' };
 
 /**
- * The Material 3 light scheme generated from the seed, with the brand's primary and background.
- * The scheme's colours are computed ahead of time (scripts/theme-colors.ts).
+ * The brand palette in the dark scheme: the scheme's own primary, grounds and text (all from the
+ * same seed), and light shades of the teal and the muted grey that reach 4.5:1 on every dark
+ * ground (the page, the cards, the sheets). The logo's greens stay the product's.
  */
-export function buildTheme(): MD3Theme {
+export const darkBrand: Brand = {
+  ...brand,
+  primary: darkSchemeColors.primary,
+  teal: '#5CC8C6',
+  ink: darkSchemeColors.onSurface,
+  muted: '#9AA79F',
+  border: darkSchemeColors.outlineVariant,
+  background: darkSchemeColors.background,
+  errorText: darkSchemeColors.error,
+  surface: darkSchemeColors.surfaceContainerLow,
+  sheet: darkSchemeColors.surfaceContainerHigh,
+  onPrimary: darkSchemeColors.onPrimary,
+};
+
+/** The dark palette when the system asks for more contrast: every text shade lighter still. */
+export const moreContrastDarkBrand: Brand = {
+  ...darkBrand,
+  primary: darkSchemeColors.onPrimaryContainer,
+  teal: '#80E0DE',
+  ink: '#EEF2EE',
+  muted: '#C2CDC6',
+  errorText: darkSchemeColors.onErrorContainer,
+};
+
+/** The brand palette of a scheme and contrast mode. */
+export function brandFor(scheme: Scheme, moreContrast: boolean): Brand {
+  if (scheme === 'dark') return moreContrast ? moreContrastDarkBrand : darkBrand;
+  return moreContrast ? moreContrastBrand : brand;
+}
+
+/**
+ * The Material 3 scheme generated from the seed: the light one with the brand's primary and
+ * background, or the dark one as the colour library makes it. The scheme's colours are computed
+ * ahead of time (scripts/theme-colors.ts).
+ */
+export function buildTheme(scheme: Scheme = 'light'): MD3Theme {
+  if (scheme === 'dark') {
+    const d = darkSchemeColors;
+    return withScheme(MD3DarkTheme, d, d.primary, d.background);
+  }
+  return withScheme(MD3LightTheme, schemeColors, brand.primary, brand.background);
+}
+
+type SchemeColors = { readonly [K in keyof typeof schemeColors]: string };
+
+function withScheme(
+  base: MD3Theme,
+  s: SchemeColors,
+  primary: string,
+  background: string,
+): MD3Theme {
   return {
-    ...MD3LightTheme,
+    ...base,
     colors: {
-      ...MD3LightTheme.colors,
-      primary: brand.primary,
+      ...base.colors,
+      primary,
       onPrimary: s.onPrimary,
       primaryContainer: s.primaryContainer,
       onPrimaryContainer: s.onPrimaryContainer,
@@ -52,7 +114,7 @@ export function buildTheme(): MD3Theme {
       onError: s.onError,
       errorContainer: s.errorContainer,
       onErrorContainer: s.onErrorContainer,
-      background: brand.background,
+      background,
       onBackground: s.onBackground,
       surface: s.surface,
       onSurface: s.onSurface,
@@ -80,44 +142,59 @@ export function buildTheme(): MD3Theme {
 // Component settings of the theme. Paper has no per-component theme, so screens spread these.
 
 /** App bars: white, ink title and icons, flat (0.5 once content scrolls under), title at the start. */
-export const appBar = {
-  style: { backgroundColor: brand.white, elevation: 0, shadowOpacity: 0 } as ViewStyle,
-  scrolledElevation: 0.5,
-  /** The bar lifted by `scrolledElevation`: a hairline shadow along its lower edge. */
-  scrolledStyle: Platform.select<ViewStyle>({
-    android: { elevation: 0.5 },
-    ios: {
-      shadowColor: '#000000',
-      shadowOpacity: 0.12,
-      shadowRadius: 0.5,
-      shadowOffset: { width: 0, height: 0.5 },
-    },
-    default: { boxShadow: '0px 0.5px 1.5px rgba(0, 0, 0, 0.18)' },
-  }),
-  tint: brand.ink,
-  titleStyle: { color: brand.ink } as TextStyle,
-  titleAlign: 'left' as const,
-};
+export const appBar = appBarOf(brand);
+
+/** The app bar's settings in the colours of a palette. */
+export function appBarOf(b: Brand) {
+  return {
+    style: { backgroundColor: b.surface, elevation: 0, shadowOpacity: 0 } as ViewStyle,
+    scrolledElevation: 0.5,
+    /** The bar lifted by `scrolledElevation`: a hairline shadow along its lower edge. */
+    scrolledStyle: Platform.select<ViewStyle>({
+      android: { elevation: 0.5 },
+      ios: {
+        shadowColor: '#000000',
+        shadowOpacity: 0.12,
+        shadowRadius: 0.5,
+        shadowOffset: { width: 0, height: 0.5 },
+      },
+      default: { boxShadow: '0px 0.5px 1.5px rgba(0, 0, 0, 0.18)' },
+    }),
+    tint: b.ink,
+    titleStyle: { color: b.ink } as TextStyle,
+    titleAlign: 'left' as const,
+  };
+}
 
 /**
  * Cards: white, flat, radius 14, a 1-pixel border. No margin of its own (Paper's cards have
  * none): a margin here would override the spacing the lists give their cards.
  */
-export const cardStyle: ViewStyle = {
-  backgroundColor: brand.white,
-  borderRadius: 14,
-  borderWidth: 1,
-  borderColor: brand.border,
-  elevation: 0,
-  shadowOpacity: 0,
-};
+export const cardStyle: ViewStyle = cardStyleOf(brand);
+
+/** The cards' style in the colours of a palette. */
+export function cardStyleOf(b: Brand): ViewStyle {
+  return {
+    backgroundColor: b.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: b.border,
+    elevation: 0,
+    shadowOpacity: 0,
+  };
+}
 
 /** Filled buttons: full width, 50 high, primary, radius 28. */
-export const filledButton = {
-  style: { alignSelf: 'stretch', minHeight: 50, borderRadius: 28 } as ViewStyle,
-  contentStyle: { minHeight: 50 } as ViewStyle,
-  buttonColor: brand.primary,
-};
+export const filledButton = filledButtonOf(brand);
+
+/** The filled buttons' settings in the colours of a palette. */
+export function filledButtonOf(b: Brand) {
+  return {
+    style: { alignSelf: 'stretch', minHeight: 50, borderRadius: 28 } as ViewStyle,
+    contentStyle: { minHeight: 50 } as ViewStyle,
+    buttonColor: b.primary,
+  };
+}
 
 /** Material's least touch target, 48 dp (a pixel of the web build). */
 export const TOUCH_TARGET = 48;
@@ -167,13 +244,18 @@ export function wrappingRow(wordsAtLeast: number, fontScale = 1) {
 }
 
 /** Text fields: filled white, outlined with radius 12 and a 1-pixel border; primary while focused. */
-export const textField = {
-  mode: 'outlined' as const,
-  style: { backgroundColor: brand.white } as TextStyle,
-  outlineStyle: { borderRadius: 12, borderWidth: 1 } as ViewStyle,
-  outlineColor: brand.border,
-  activeOutlineColor: brand.primary,
-};
+export const textField = textFieldOf(brand);
+
+/** The text fields' settings in the colours of a palette. */
+export function textFieldOf(b: Brand) {
+  return {
+    mode: 'outlined' as const,
+    style: { backgroundColor: b.surface } as TextStyle,
+    outlineStyle: { borderRadius: 12, borderWidth: 1 } as ViewStyle,
+    outlineColor: b.border,
+    activeOutlineColor: b.primary,
+  };
+}
 
 /**
  * On a wide window (a browser, a tablet) the content is a centred column of this width rather
