@@ -15,6 +15,7 @@ import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
 import { brand, fontFamily } from './theme';
 import { preloadIconFont } from './widgets/iconFont';
+import { loadThemeChoice } from './widgets/themeChoice';
 
 /** The root navigator, for moves that come from outside a screen (and for tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -51,8 +52,10 @@ function boot(): Promise<void> {
       // Signed in, the home screen is the first: the splash stays up until its code is in (a
       // chunk of its own on the web; at once on phones).
       .then(() => (Api.token !== null ? preloadHome() : undefined)),
-    // Meanwhile the icon font, so that the first screen's icons come with it.
+    // Meanwhile the icon font, so that the first screen's icons come with it, and the theme
+    // chosen in the settings, so that the first screen is drawn in it.
     preloadIconFont(),
+    loadThemeChoice(),
   ]).then(() => undefined);
   return booting;
 }
