@@ -1,10 +1,11 @@
 // A component whose code arrives in a chunk of its own (the web build splits `import()`s), so
 // the first screen does not wait for the code of screens it does not show.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, space, typeSize } from '../theme';
+import { space, typeSize } from '../theme';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 export type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts loading the code; resolves once it can draw without waiting. */
@@ -69,10 +70,12 @@ function LoadingView() {
     const timer = setTimeout(() => setRing(true), RING_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
-  return <View style={styles.centre}>{ring && <ActivityIndicator color={brand.primary} />}</View>;
+  const primary = useColors().brand.primary;
+  return <View style={centre}>{ring && <ActivityIndicator color={primary} />}</View>;
 }
 
 function FailedView({ retry }: { retry: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <Text style={styles.failed}>This screen could not be loaded. Check the connection.</Text>
@@ -83,12 +86,19 @@ function FailedView({ retry }: { retry: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },
+const centre: ViewStyle = {
+  flex: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: space.lg,
+};
+
+const useStyles = themedStyles((c) => ({
+  centre,
   failed: {
-    color: brand.errorText,
+    color: c.brand.errorText,
     fontSize: typeSize.body,
     textAlign: 'center',
     marginBottom: space.sm,
   },
-});
+}));

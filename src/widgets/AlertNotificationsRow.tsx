@@ -9,11 +9,11 @@ import {
   enableAlertNotifications,
   openNotificationSettings,
 } from '../alerts/alertNotifications';
-import { brand, buttonSlop, space, typeSize } from '../theme';
+import { buttonSlop, space, typeSize } from '../theme';
 import MaterialCommunityIcons from './Icon';
 import { useIsShown } from './useIsShown';
 import { decorative } from './a11y';
-import { themedStyles } from './useContrast';
+import { themedStyles, useColors } from './useContrast';
 
 type Refusal = 'ask-again' | 'settings';
 
@@ -24,6 +24,7 @@ type Refusal = 'ask-again' | 'settings';
  */
 export function AlertNotificationsRow() {
   const styles = useStyles();
+  const { brand } = useColors();
   const isShown = useIsShown();
   const focused = useIsFocused();
   const [on, setOn] = useState<boolean | null>(null);
@@ -129,8 +130,8 @@ const useStyles = themedStyles((c) => ({
     minHeight: 56,
   },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
+  title: { fontSize: typeSize.title, fontWeight: '600', color: c.brand.ink },
   subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   refused: { paddingHorizontal: space.lg, paddingBottom: space.md, gap: space.xs },
-  refusedText: { fontSize: typeSize.label, color: brand.errorText },
+  refusedText: { fontSize: typeSize.label, color: c.brand.errorText },
 }));

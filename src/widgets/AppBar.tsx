@@ -1,12 +1,12 @@
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   appBar,
-  brand,
+  appBarOf,
   columnInset,
   fontFamily,
   iconButtonTarget,
@@ -14,6 +14,7 @@ import {
   typeSize,
 } from '../theme';
 import { useChrome } from './screenChrome';
+import { themedStyles, useColors } from './useContrast';
 import { RefreshButton } from './useRefresh';
 
 type Props = {
@@ -28,6 +29,8 @@ type Props = {
 
 /** A title bar: white, flat until content scrolls under it, title at the start. */
 export function AppBar({ chromeKey, title, onBack, actions }: Props) {
+  const styles = useStyles();
+  const tint = useColors().brand.ink;
   const insets = useSafeAreaInsets();
   const chrome = useChrome(chromeKey);
   // The bar spans the window; what it holds lines up with the content's column below.
@@ -36,7 +39,7 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
     <Appbar.Header
       statusBarHeight={insets.top}
       style={[
-        appBar.style,
+        styles.bar,
         chrome.scrolled && appBar.scrolledStyle,
         inset > 0 && { paddingHorizontal: inset },
         !onBack && { paddingLeft: inset + space.lg },
@@ -44,14 +47,14 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
     >
       {onBack &&
         (Platform.OS === 'ios' ? (
-          <Appbar.BackAction color={appBar.tint} style={iconButtonTarget} onPress={onBack} />
+          <Appbar.BackAction color={tint} style={iconButtonTarget} onPress={onBack} />
         ) : (
           // Paper's own back arrow is an unnamed image on the web; the app's icon is the same
           // arrow, hidden from screen readers behind the button's label.
           <Appbar.Action
             icon={BACK_ICON}
             isLeading
-            color={appBar.tint}
+            color={tint}
             style={iconButtonTarget}
             onPress={onBack}
             accessibilityLabel="Back"
@@ -77,25 +80,27 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
 /** The stack's title bars: the screen's title, back where there is somewhere to go back to. */
 export function StackHeader({ navigation, route, options, back }: NativeStackHeaderProps) {
   const title = typeof options.title === 'string' ? options.title : route.name;
+  const tint = useColors().brand.ink;
   return (
     <AppBar
       chromeKey={route.key}
       title={title}
       onBack={back ? () => navigation.goBack() : undefined}
-      actions={options.headerRight?.({ tintColor: appBar.tint, canGoBack: back !== undefined })}
+      actions={options.headerRight?.({ tintColor: tint, canGoBack: back !== undefined })}
     />
   );
 }
 
 const BACK_ICON = { source: 'arrow-left', direction: 'auto' } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
+  bar: appBarOf(c.brand).style,
   content: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
   afterBack: { marginLeft: space.md },
   title: {
     fontFamily: fontFamily.body,
     fontSize: typeSize.bar,
     fontWeight: '700',
-    color: brand.ink,
+    color: c.brand.ink,
   },
-});
+}));

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand, contentColumn, space, typeSize } from '../theme';
+import { contentColumn, space, typeSize } from '../theme';
+import { themedStyles } from './useContrast';
 
 type Props = {
   visible: boolean;
@@ -19,6 +20,7 @@ type Props = {
  * `useDialog().open`. Its content scrolls when it is taller than the room it has.
  */
 export function BottomSheet({ visible, onDismiss, title, children }: Props) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   return (
     <Modal
@@ -41,14 +43,14 @@ export function BottomSheet({ visible, onDismiss, title, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Paper centres a modal and keeps it above the bottom inset; a sheet sits on the edge and
   // pads its content for the inset instead.
   frame: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     ...contentColumn,
     maxHeight: '85%',
-    backgroundColor: brand.white,
+    backgroundColor: c.brand.sheet,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingTop: space.sm,
@@ -59,15 +61,15 @@ const styles = StyleSheet.create({
     width: 36,
     height: space.xs,
     borderRadius: space.xxs,
-    backgroundColor: brand.border,
+    backgroundColor: c.brand.border,
     marginBottom: space.sm,
   },
   content: { paddingHorizontal: space.xl },
   title: {
     fontSize: typeSize.heading,
     fontWeight: '700',
-    color: brand.ink,
+    color: c.brand.ink,
     marginTop: space.xs,
     marginBottom: space.sm,
   },
-});
+}));

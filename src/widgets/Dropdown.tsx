@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Platform, View } from 'react-native';
 import { Menu, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { brand, space, textField, typeSize } from '../theme';
+import { space, typeSize } from '../theme';
 import { decorative } from './a11y';
 import MaterialCommunityIcons from './Icon';
 import { themedStyles, useColors } from './useContrast';
@@ -182,15 +182,15 @@ const useStyles = themedStyles((c) => ({
     minHeight: 52,
     justifyContent: 'center',
     paddingHorizontal: space.lg,
-    backgroundColor: brand.white,
+    backgroundColor: c.brand.surface,
     borderWidth: 1,
     borderRadius: 12,
-    borderColor: textField.outlineColor,
+    borderColor: c.brand.border,
   },
   disabled: { opacity: 0.55 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  value: { flex: 1, minWidth: 0, color: brand.ink, fontSize: typeSize.heading },
-  valueType: { color: brand.ink, fontSize: typeSize.heading },
+  value: { flex: 1, minWidth: 0, color: c.brand.ink, fontSize: typeSize.heading },
+  valueType: { color: c.brand.ink, fontSize: typeSize.heading },
   parts: { flex: 1, minWidth: 0, flexDirection: 'row' },
   // Longhands only: the label takes what it needs and gives way first, the detail never.
   shrinks: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
@@ -205,6 +205,6 @@ const useStyles = themedStyles((c) => ({
   },
   entryParts: { flexDirection: 'row', marginLeft: 4 },
   placeholder: { color: c.brand.muted },
-  menu: { backgroundColor: brand.white },
-  chosenItem: { color: brand.primary, fontWeight: '700' },
+  menu: { backgroundColor: c.brand.sheet },
+  chosenItem: { color: c.brand.primary, fontWeight: '700' },
 }));

@@ -1,7 +1,8 @@
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, filledButton } from '../theme';
+import { filledButtonOf } from '../theme';
+import { themedStyles, useColors } from './useContrast';
 
 type Props = {
   label: string;
@@ -17,22 +18,30 @@ type Props = {
  * readable (a disabled button's grey would swallow it), and it takes no presses.
  */
 export function FilledButton({ label, onPress, busy = false, disabled = false, icon }: Props) {
+  const styles = useStyles();
+  const { brand } = useColors();
   return (
     <Button
       mode="contained"
-      {...filledButton}
+      contentStyle={styles.content}
+      buttonColor={brand.primary}
       icon={busy ? undefined : icon}
       disabled={busy || disabled}
-      style={[filledButton.style, busy && styles.busy]}
+      style={[styles.button, busy && styles.busy]}
       onPress={onPress}
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy || disabled }}
     >
-      {busy ? <ActivityIndicator size="small" color={brand.white} /> : label}
+      {busy ? <ActivityIndicator size="small" color={brand.onPrimary} /> : label}
     </Button>
   );
 }
 
-const styles = StyleSheet.create({
-  busy: { backgroundColor: brand.primary },
+const useStyles = themedStyles((c) => {
+  const filled = filledButtonOf(c.brand);
+  return {
+    button: filled.style,
+    content: filled.contentStyle,
+    busy: { backgroundColor: filled.buttonColor },
+  };
 });

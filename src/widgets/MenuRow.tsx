@@ -1,7 +1,7 @@
 import { Platform, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { brand, space, typeSize } from '../theme';
+import { space, typeSize } from '../theme';
 import MaterialCommunityIcons from './Icon';
 import { themedStyles, useColors } from './useContrast';
 import { decorative } from './a11y';
@@ -29,7 +29,7 @@ export function MenuRow({
 }: Props) {
   const styles = useStyles();
   const colors = useColors();
-  const tint = danger ? colors.danger : brand.primary;
+  const tint = danger ? colors.danger : colors.brand.primary;
   return (
     <TouchableRipple
       onPress={onPress}
@@ -63,6 +63,6 @@ const useStyles = themedStyles((c) => ({
   row: { paddingHorizontal: space.lg, paddingVertical: space.md, minHeight: 56 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: space.lg },
   texts: { flex: 1, minWidth: 0 },
-  title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
+  title: { fontSize: typeSize.title, fontWeight: '600', color: c.brand.ink },
   subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
 }));

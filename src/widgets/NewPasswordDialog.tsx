@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { brand, buttonSlop } from '../theme';
+import { buttonSlop } from '../theme';
 import { PasswordField } from './PasswordField';
+import { themedStyles, useColors } from './useContrast';
 import type { Answering } from './useDialog';
 
 type Props = Answering<string> & {
@@ -20,6 +20,8 @@ type Props = Answering<string> & {
  *     <NewPasswordDialog {...a} title="Change your password" confirmLabel="Update" />));
  */
 export function NewPasswordDialog({ visible, answer, title, confirmLabel }: Props) {
+  const styles = useStyles();
+  const { brand } = useColors();
   const [password, setPassword] = useState('');
   return (
     <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
@@ -45,7 +47,7 @@ export function NewPasswordDialog({ visible, answer, title, confirmLabel }: Prop
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: brand.white },
-  title: { color: brand.ink, fontWeight: '700' },
-});
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.brand.sheet },
+  title: { color: c.brand.ink, fontWeight: '700' },
+}));

@@ -10,7 +10,10 @@ type Props = {
   size: number;
 };
 
-/** The product's logo: a rounded green square with a dot between radiating arcs. */
+/**
+ * The product's logo: a rounded green square with a dot between radiating arcs. A mark, not a
+ * colour of the theme: the same greens in the dark scheme.
+ */
 export function OvLogo({ size }: Props) {
   return (
     <LinearGradient

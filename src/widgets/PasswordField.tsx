@@ -1,7 +1,8 @@
 import { useState, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { iconButtonTarget, textField } from '../theme';
+import { iconButtonTarget, textFieldOf, type Brand } from '../theme';
+import { useColors } from './useContrast';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' | 'label'> & {
   label: string;
@@ -17,11 +18,12 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' 
  * or hides it again. The button works also while the field is disabled.
  */
 export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props) {
+  const field = fieldOf(useColors().brand);
   const [hidden, setHidden] = useState(true);
   const crossed = hidden === (hiddenIcon === 'crossed');
   return (
     <TextInput
-      {...textField}
+      {...field}
       label={label}
       accessibilityLabel={label}
       autoCapitalize="none"
@@ -40,6 +42,14 @@ export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props)
       }
     />
   );
+}
+
+// One set of field settings per palette: the field is not drawn again for a new object.
+const FIELDS = new Map<Brand, ReturnType<typeof textFieldOf>>();
+function fieldOf(b: Brand) {
+  let field = FIELDS.get(b);
+  if (!field) FIELDS.set(b, (field = textFieldOf(b)));
+  return field;
 }
 
 // Paper centres the field's icon button on its icon; grown to the touch target, it stays there.

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { I18nManager, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { I18nManager, Text, View, type TextStyle } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
@@ -10,6 +10,7 @@ import {
   sameReportLine,
   type ReportLineProps,
 } from './reportLineShape';
+import { themedStyles } from './useContrast';
 
 /**
  * One line of a report table: the hour, then one cell per parameter in equal shares. A new
@@ -17,6 +18,7 @@ import {
  * the same hours), so a line whose texts are unchanged is skipped.
  */
 export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLineProps) {
+  const styles = useStyles();
   return (
     <View style={styles.line}>
       <Text style={styles.hour}>{hour}</Text>
@@ -38,11 +40,12 @@ const paperText: TextStyle = {
   writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
 };
 
-const styles = StyleSheet.create({
+// In the ink of the scheme in force: one sheet per mode, looked up once per line.
+const useStyles = themedStyles((c) => ({
   line: reportLineStyle,
-  hour: { ...paperText, ...reportHourStyle },
-  number: { ...paperText, ...reportCellStyle, fontFamily: fontFamily.mono },
-});
+  hour: { ...paperText, ...reportHourStyle, color: c.brand.ink },
+  number: { ...paperText, ...reportCellStyle, fontFamily: fontFamily.mono, color: c.brand.ink },
+}));
 
 /** A card's lines; on the phones they sit straight in the card (see ReportLine.web.tsx). */
 export function ReportLines({ children }: { children: ReactNode }) {

@@ -4,6 +4,7 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { brand, fontFamily, space, typeSize } from '../theme';
 import { HOUR_WIDTH, sameReportLine, type ReportLineProps } from './reportLineShape';
+import { useColors } from './useContrast';
 import { addWebStyleSheet } from './webStyleSheet';
 
 // A report's lines are most of its elements (20 devices of 48 lines are ~5,000 cells), and a new
@@ -28,12 +29,14 @@ const text = [
   `font-family:${MD3LightTheme.fonts.default.fontFamily}`,
   `font-size:${typeSize.small}px`,
   `font-weight:${MD3LightTheme.fonts.default.fontWeight ?? '400'}`,
-  `color:${brand.ink}`,
+  // The card's lines take the ink of the scheme in force from their block (ReportLines).
+  'color:inherit',
   `direction:${I18nManager.getConstants().isRTL ? 'rtl' : 'ltr'}`,
 ].join(';');
 
 const CSS =
-  `.${LINES}{display:block;box-sizing:border-box;flex-shrink:0;min-width:0;margin:0;padding:0}` +
+  `.${LINES}{display:block;box-sizing:border-box;flex-shrink:0;min-width:0;margin:0;padding:0;` +
+  `color:${brand.ink}}` +
   `.${LINE}{display:flex;flex-direction:row;align-items:flex-end;` +
   'box-sizing:border-box;flex-shrink:0;min-width:0;min-height:0;margin:0;padding:3px 0}' +
   `.${HOUR}{${text};width:${HOUR_WIDTH}px;text-align:left}` +
@@ -64,5 +67,10 @@ export const ReportLine = memo(function ReportLine({ hour, cells }: ReportLinePr
  * value, measured).
  */
 export function ReportLines({ children }: { children: ReactNode }) {
-  return <div className={LINES}>{children}</div>;
+  const ink = useColors().brand.ink;
+  return (
+    <div className={LINES} style={ink === brand.ink ? undefined : { color: ink }}>
+      {children}
+    </div>
+  );
 }

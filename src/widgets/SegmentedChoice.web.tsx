@@ -1,8 +1,9 @@
 import type { KeyboardEvent, PointerEvent } from 'react';
 import { I18nManager } from 'react-native';
 
-import { buildTheme } from '../theme';
+import { buildTheme, type Scheme } from '../theme';
 import type { SegmentedChoiceProps } from './SegmentedChoice';
+import { useScheme } from './useContrast';
 import { addWebStyleSheet } from './webStyleSheet';
 
 // In the browser the UI kit's segmented buttons are a Pressable, a ripple, a hover state and
@@ -25,9 +26,12 @@ const CONTENT = 'ov-seg-content';
 const LABEL = 'ov-seg-label';
 const RIPPLES = 'ov-seg-ripples';
 const RIPPLE = 'ov-seg-ripple';
+/** On the row in the dark scheme: its rules below override the light ones. */
+const DARK = 'ov-seg-dark';
 
 const theme = buildTheme();
 const { colors } = theme;
+const dark = buildTheme('dark').colors;
 const font = theme.fonts.labelLarge;
 const RADIUS = 5 * theme.roundness;
 
@@ -38,11 +42,19 @@ function shade(hex: string, alpha: number): string {
 }
 
 // A segment's ripple is its label colour at 12 %, its hover shade half of that.
-const LOOK = {
-  checked: { text: colors.onSecondaryContainer, back: colors.secondaryContainer },
-  unchecked: { text: colors.onSurface },
+function lookOf(c: typeof colors) {
+  return {
+    checked: { text: c.onSecondaryContainer, back: c.secondaryContainer },
+    unchecked: { text: c.onSurface },
+    border: c.outline,
+  };
+}
+const LOOK = lookOf(colors);
+const DARK_LOOK = lookOf(dark);
+const rippleOf = (checked: boolean, scheme: Scheme) => {
+  const look = scheme === 'dark' ? DARK_LOOK : LOOK;
+  return shade((checked ? look.checked : look.unchecked).text, 0.12);
 };
-const rippleOf = (checked: boolean) => shade((checked ? LOOK.checked : LOOK.unchecked).text, 0.12);
 
 // React Native Web's resets for a View and a Text, which the kit's elements carry.
 const VIEW =
@@ -58,7 +70,7 @@ const TEXT =
 const CSS =
   `.${ROW}{${VIEW};flex-direction:row}` +
   `.${ITEM}{${VIEW};flex:1 1 0%;min-width:0;border-style:solid;` +
-  `border-color:${colors.outline};border-width:1px;border-radius:${RADIUS}px}` +
+  `border-color:${LOOK.border};border-width:1px;border-radius:${RADIUS}px}` +
   // Neighbours share a border: each segment but the last draws only its start side.
   `.${FIRST},.${MIDDLE}{border-inline-end-width:0}` +
   `.${FIRST}{border-start-end-radius:0;border-end-end-radius:0}` +
@@ -86,7 +98,18 @@ const CSS =
   'transition-property:transform,opacity;transition-timing-function:linear;' +
   'transform-origin:center;transform:translate3d(-50%,-50%,0) scale3d(0.1,0.1,0.1);opacity:0.5}';
 
-addWebStyleSheet(CSS);
+// The dark scheme's colours, on rules one class more specific than the light ones.
+const D = `.${ROW}.${DARK}`;
+const DARK_CSS =
+  `${D} .${ITEM}{border-color:${DARK_LOOK.border}}` +
+  `${D} .${CHECKED}{background-color:${DARK_LOOK.checked.back}}` +
+  '@media (hover:hover){' +
+  `${D} .${BUTTON}:hover{background-color:${shade(DARK_LOOK.unchecked.text, 0.06)}}` +
+  `${D} .${CHECKED}>.${BUTTON}:hover{background-color:${shade(DARK_LOOK.checked.text, 0.06)}}}` +
+  `${D} .${LABEL}{color:${DARK_LOOK.unchecked.text}}` +
+  `${D} .${CHECKED} .${LABEL}{color:${DARK_LOOK.checked.text}}`;
+
+addWebStyleSheet(CSS + DARK_CSS);
 
 /** Runs after the browser has drawn the next frame, so that a style set now transitions. */
 function nextFrame(run: () => void) {
@@ -127,11 +150,11 @@ function ripple(button: HTMLElement, colour: string, at: { x: number; y: number 
   };
 }
 
-function onPointerDown(e: PointerEvent<HTMLButtonElement>, checked: boolean) {
+function onPointerDown(e: PointerEvent<HTMLButtonElement>, checked: boolean, scheme: Scheme) {
   // The main button of a mouse or pen, or a finger: not a right click.
   if (!e.isPrimary || e.button !== 0) return;
   const box = e.currentTarget.getBoundingClientRect();
-  const release = ripple(e.currentTarget, rippleOf(checked), {
+  const release = ripple(e.currentTarget, rippleOf(checked, scheme), {
     x: e.clientX - box.left,
     y: e.clientY - box.top,
   });
@@ -146,10 +169,10 @@ function onPointerDown(e: PointerEvent<HTMLButtonElement>, checked: boolean) {
 
 const isPressKey = (e: KeyboardEvent) => e.key === 'Enter' || e.key === ' ';
 
-function onKeyDown(e: KeyboardEvent<HTMLButtonElement>, checked: boolean) {
+function onKeyDown(e: KeyboardEvent<HTMLButtonElement>, checked: boolean, scheme: Scheme) {
   if (!isPressKey(e) || e.repeat) return;
   const button = e.currentTarget;
-  const release = ripple(button, rippleOf(checked), null);
+  const release = ripple(button, rippleOf(checked, scheme), null);
   const end = (up: globalThis.KeyboardEvent | FocusEvent) => {
     if (up instanceof KeyboardEvent && up.key !== e.key) return;
     button.removeEventListener('keyup', end);
@@ -166,9 +189,10 @@ export function SegmentedChoice<T extends string>({
   options,
   onChange,
 }: SegmentedChoiceProps<T>) {
+  const scheme = useScheme();
   const last = options.length - 1;
   return (
-    <div className={ROW}>
+    <div className={scheme === 'dark' ? `${ROW} ${DARK}` : ROW}>
       {options.map((option, i) => {
         const checked = option.value === value;
         const edge = i === 0 ? FIRST : i === last ? LAST : MIDDLE;
@@ -179,8 +203,8 @@ export function SegmentedChoice<T extends string>({
               className={BUTTON}
               // The chosen segment is told apart by more than its fill.
               aria-pressed={checked}
-              onPointerDown={(e) => onPointerDown(e, checked)}
-              onKeyDown={(e) => onKeyDown(e, checked)}
+              onPointerDown={(e) => onPointerDown(e, checked, scheme)}
+              onKeyDown={(e) => onKeyDown(e, checked, scheme)}
               onClick={() => onChange(option.value)}
             >
               <div className={CONTENT}>

@@ -1,8 +1,8 @@
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle, space, typeSize } from '../theme';
-import { themedStyles } from './useContrast';
+import { cardStyleOf, space, typeSize } from '../theme';
+import { themedStyles, useColors } from './useContrast';
 
 type Props = {
   label: string;
@@ -18,15 +18,16 @@ type Props = {
 /** One counter: a small upper-case label over a large value. */
 export function StatCard({ label, value, color, style, compact = false }: Props) {
   const styles = useStyles();
+  const ink = useColors().brand.ink;
   // One line each: a word that does not fit ends in an ellipsis rather than breaking in two.
   return (
-    <Card mode="contained" style={[cardStyle, style]}>
+    <Card mode="contained" style={[styles.card, style]}>
       <View style={[styles.body, compact && styles.compactBody]}>
         <Text style={[styles.label, compact && styles.compactLabel]} numberOfLines={1}>
           {label.toUpperCase()}
         </Text>
         <Text
-          style={[styles.value, compact && styles.compactValue, { color: color ?? brand.ink }]}
+          style={[styles.value, compact && styles.compactValue, { color: color ?? ink }]}
           numberOfLines={1}
         >
           {value}
@@ -37,6 +38,7 @@ export function StatCard({ label, value, color, style, compact = false }: Props)
 }
 
 const useStyles = themedStyles((c) => ({
+  card: cardStyleOf(c.brand),
   body: { padding: space.md },
   compactBody: { paddingHorizontal: space.sm, paddingVertical: 10 },
   label: { fontSize: typeSize.tiny, fontWeight: '600', color: c.brand.muted, letterSpacing: 0.4 },

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { chartPoints, linePath, scaleFor, type Box, type Series } from '../models/trend';
 import { Path, Rect, Svg } from '../platform/svg';
-import { brand } from '../theme';
+import { useColors } from './useContrast';
 
 type Props = {
   series: Series;
@@ -23,6 +23,7 @@ const PAD = 3;
  * value is a dot. It takes its width from where it is laid out.
  */
 export function TrendChart({ series, color, accessibilityLabel, height = 56, band }: Props) {
+  const { brand } = useColors();
   const [width, setWidth] = useState(0);
   const box: Box = { width, height, pad: PAD };
   const points = chartPoints(series, box, band);

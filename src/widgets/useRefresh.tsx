@@ -2,8 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import { Platform, RefreshControl, type RefreshControlProps } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { brand, iconButtonTarget } from '../theme';
+import { iconButtonTarget } from '../theme';
 import type { BarAction } from './screenChrome';
+import { useColors } from './useContrast';
 import { useIsShown } from './useIsShown';
 
 export type Refresh = {
@@ -28,6 +29,7 @@ export type Refresh = {
  */
 export function useRefresh(refresh: () => Promise<void>): Refresh {
   const isShown = useIsShown();
+  const { brand } = useColors();
   const [refreshing, setRefreshing] = useState(false);
   const refreshRef = useRef(refresh);
   const latest = useRef(0);
@@ -64,6 +66,7 @@ export function useRefresh(refresh: () => Promise<void>): Refresh {
 
 /** The web's "Refresh" button, in a bar or beside a screen's own controls. */
 export function RefreshButton({ onPress, busy }: BarAction) {
+  const { brand } = useColors();
   return (
     <IconButton
       icon="refresh"
