@@ -13,6 +13,7 @@ import { MenuRow } from '../widgets/MenuRow';
 import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
 import { OvLogo } from '../widgets/OvLogo';
 import { TemperatureUnitRow } from '../widgets/TemperatureUnitRow';
+import { ThemeRow } from '../widgets/ThemeRow';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useDialog } from '../widgets/useDialog';
 import { LoadBanner } from '../widgets/LoadBanner';
@@ -102,6 +103,9 @@ export function SettingsScreen() {
             </Card>
             <Card mode="contained" style={cardStyle}>
               <TemperatureUnitRow />
+            </Card>
+            <Card mode="contained" style={cardStyle}>
+              <ThemeRow />
             </Card>
             <Card mode="contained" style={[cardStyle, styles.actions]}>
               <View>
