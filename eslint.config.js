@@ -18,6 +18,7 @@ const NATIVE_MODULES = [
   'expo-print',
   'expo-localization',
   '@react-native-community/netinfo',
+  'expo-keep-awake',
 ];
 
 // Files that may import native modules.
