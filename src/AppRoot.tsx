@@ -18,6 +18,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Api } from './api/Api';
 import { appLinking, OPEN_TO_ALL } from './linking';
 import {
+  BoardScreen,
   ClaimDeviceScreen,
   DeviceDetailScreen,
   HomeScreen,
@@ -146,6 +147,11 @@ export function AppRoot({
               name="Settings"
               component={SettingsScreen}
               options={{ title: 'Settings' }}
+            />
+            <Stack.Screen
+              name="Board"
+              component={BoardScreen}
+              options={{ headerShown: false, title: 'Wall display' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

@@ -48,6 +48,7 @@ describe('addresses', () => {
     ['/account/settings', over({ tab: 'account' }, { name: 'Settings' })],
     ['/account/sharing', over({ tab: 'account' }, { name: 'Sharing' })],
     ['/account/team', over({ tab: 'account' }, { name: 'Team' })],
+    ['/board', over({ tab: 'account' }, { name: 'Board' })],
     ['/staff', { index: 1, routes: [{ name: 'Home' }, { name: 'ProvisionDevice' }] }],
   ])('%s', (path, state) => {
     expect(stateOf(path)).toEqual(state);

@@ -35,6 +35,7 @@ export const screenPaths = {
   Sharing: ['account/sharing'],
   Team: ['account/team'],
   Settings: ['account/settings'],
+  Board: ['board'],
 } as const satisfies Record<RouteName, readonly string[]>;
 
 /** The home screen's tabs: `/` is its first tab, the reports carry their period. */
@@ -59,6 +60,7 @@ const PARENTS: Partial<Record<RouteName, HomeParams>> = {
   Sharing: { tab: 'account' },
   Team: { tab: 'account' },
   Settings: { tab: 'account' },
+  Board: { tab: 'account' },
 };
 
 /** The screens a signed-out user may open; every other one needs the account's session. */

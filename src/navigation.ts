@@ -40,6 +40,8 @@ export type RootStackParamList = {
   Sharing: undefined;
   Team: undefined;
   Settings: undefined;
+  /** The wall board: every device on one full screen. */
+  Board: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

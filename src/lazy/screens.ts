@@ -1,5 +1,6 @@
 // The screens beyond the sign-in screen. Phones run one bundle, so they come in directly; the
 // web build loads them as they open (screens.web.ts).
+export { BoardScreen } from '../screens/BoardScreen';
 export { ClaimDeviceScreen } from '../screens/ClaimDeviceScreen';
 export { DeviceDetailScreen } from '../screens/DeviceDetailScreen';
 export { HomeScreen } from '../screens/HomeScreen';

@@ -13,6 +13,7 @@ export const DeviceDetailScreen = lazyComponent(() => home().then((m) => m.Devic
 export const SharingScreen = lazyComponent(() => home().then((m) => m.SharingScreen));
 export const TeamScreen = lazyComponent(() => home().then((m) => m.TeamScreen));
 export const SettingsScreen = lazyComponent(() => home().then((m) => m.SettingsScreen));
+export const BoardScreen = lazyComponent(() => home().then((m) => m.BoardScreen));
 export const ClaimDeviceScreen = lazyComponent(() => setup().then((m) => m.ClaimDeviceScreen));
 export const PairDeviceScreen = lazyComponent(() => setup().then((m) => m.PairDeviceScreen));
 export const ProvisionDeviceScreen = lazyComponent(() =>

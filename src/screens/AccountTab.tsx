@@ -12,7 +12,7 @@ import { useScrolledBar } from '../widgets/screenChrome';
 import { useSignOut } from '../widgets/useSignOut';
 import { themedStyles } from '../widgets/useContrast';
 
-type Target = 'Sharing' | 'Team' | 'Settings';
+type Target = 'Sharing' | 'Team' | 'Settings' | 'Board';
 
 /** Who is signed in, the way to the three account screens, and sign-out. */
 export function AccountTab() {
@@ -28,7 +28,7 @@ export function AccountTab() {
   const role = session.role;
 
   const _tile = (
-    icon: 'share-variant' | 'account-group' | 'cog',
+    icon: 'share-variant' | 'account-group' | 'cog' | 'monitor-dashboard',
     title: string,
     subtitle: string,
     target: Target,
@@ -46,6 +46,12 @@ export function AccountTab() {
     _tile('share-variant', 'Sharing', 'Share devices or request access', 'Sharing'),
     _tile('account-group', 'Team', 'People who can access this account', 'Team'),
     _tile('cog', 'Settings', 'Account details & your password', 'Settings'),
+    _tile(
+      'monitor-dashboard',
+      'Wall display',
+      'Every device on one screen, for the kitchen wall',
+      'Board',
+    ),
   ];
 
   return (

@@ -1,0 +1,294 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  ScrollView,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { accountKey } from '../alerts/alertPrefs';
+import { Api } from '../api/Api';
+import { service } from '../api/service';
+import type { Overview } from '../models';
+import {
+  boardOrder,
+  boardTile,
+  noteSeen,
+  refreshedText,
+  type BoardTile,
+  type LastSeen,
+} from '../models/board';
+import { useAppNavigation } from '../navigation';
+import { screenAwake } from '../platform/keepAwake';
+import { iconButtonTarget, space } from '../theme';
+import { errorText } from '../widgets/errorText';
+import { themedStyles, useColors } from '../widgets/useContrast';
+import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
+
+/** How often the board asks the service again. */
+export const BOARD_REFRESH_MS = 30_000;
+
+/** A tile is at least this wide: four side by side on a 1280-wide screen, one on a phone. */
+const TILE_AT_LEAST = 280;
+const GAP = space.lg;
+
+/** One answer of the service, with when it came and what the app has seen reporting by then. */
+type _BoardData = { readonly overview: Overview; readonly at: Date; readonly seen: LastSeen };
+
+// When the app last saw each device reporting, per account: kept while the app runs, so that a
+// board closed and opened again still knows.
+const seenByAccount = new Map<string, LastSeen>();
+
+async function _load(): Promise<_BoardData> {
+  const overview = await service.overview();
+  const at = new Date();
+  const account = accountKey(Api);
+  const seen = noteSeen(seenByAccount.get(account) ?? new Map(), overview.devices, at);
+  seenByAccount.set(account, seen);
+  return { overview, at, seen };
+}
+
+/** What the board shows: the latest answer, and the failure of a later refresh, if any. */
+type _BoardView = {
+  readonly data: _BoardData;
+  readonly failure: { readonly error: unknown } | null;
+};
+
+/**
+ * The board's data: the account's overview, asked for when the board opens and every 30
+ * seconds after. A failed refresh keeps the latest answer on the wall, with its failure beside
+ * it; only a board that has had no answer yet shows the failure alone. The one place the board
+ * reads the service.
+ */
+function useBoardData(): LoadSnapshot<_BoardView> {
+  const latest = useRef<_BoardData | null>(null);
+  const load = useCallback(async (): Promise<_BoardView> => {
+    try {
+      const data = await _load();
+      // A slow answer overtaken by a newer one does not take its place.
+      if (latest.current === null || latest.current.at <= data.at) latest.current = data;
+      return { data: latest.current, failure: null };
+    } catch (error) {
+      if (latest.current === null) throw error;
+      return { data: latest.current, failure: { error } };
+    }
+  }, []);
+  const { snapshot, refresh } = useLoad(load);
+  useEffect(() => {
+    const timer = setInterval(() => void refresh(), BOARD_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+  return snapshot;
+}
+
+/**
+ * Every device of the account on one full screen, for a display on a kitchen wall: a tile per
+ * device in its status colour with its readings in large type, alarms first. It keeps the
+ * screen on while it is open, and leaves by the back key, Escape or its close button.
+ */
+export function BoardScreen() {
+  const styles = useStyles();
+  const colors = useColors();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const snapshot = useBoardData();
+
+  useEffect(() => screenAwake().hold(), []);
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home', { tab: 'account' });
+  }, [navigation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [close]);
+
+  const data = snapshot.state === 'value' ? snapshot.value.data : null;
+  const failure =
+    snapshot.state === 'value'
+      ? snapshot.value.failure
+      : snapshot.state === 'error'
+        ? { error: snapshot.error }
+        : null;
+
+  return (
+    <View
+      style={[
+        styles.root,
+        {
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+    >
+      <StatusBar hidden />
+      <View style={styles.corner}>
+        <View style={styles.cornerTexts}>
+          {data !== null && <Text style={styles.updated}>{refreshedText(data.at)}</Text>}
+          {data !== null && failure !== null && (
+            <Text style={styles.stale}>Could not refresh: {errorText(failure.error)}</Text>
+          )}
+        </View>
+        <IconButton
+          icon="close"
+          accessibilityLabel="Close"
+          iconColor={colors.brand.ink}
+          style={iconButtonTarget}
+          onPress={close}
+        />
+      </View>
+      {data !== null ? (
+        <_Tiles data={data} />
+      ) : failure !== null ? (
+        <View style={styles.centre}>
+          <Text style={styles.failed}>{errorText(failure.error)}</Text>
+          <Text style={styles.note}>The board tries again every 30 seconds.</Text>
+        </View>
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brand.primary} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const _Tiles = function Tiles({ data }: { data: _BoardData }) {
+  const styles = useStyles();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const room = width - insets.left - insets.right - 2 * space.xl;
+  const columns = Math.max(1, Math.floor((room + GAP) / (TILE_AT_LEAST + GAP)));
+  const tileWidth = Math.floor((room - GAP * (columns - 1)) / columns);
+  // Legible from across a kitchen: the reading's type grows with the screen, never below 48.
+  const reading = Math.round(Math.min(72, Math.max(48, Math.min(width, height) / 14)));
+  const devices = boardOrder(data.overview.devices);
+  if (devices.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.note}>No devices yet.</Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.grid}>
+      {devices.map((device) => (
+        <_Tile
+          key={device.serial}
+          tile={boardTile(device, data.seen, data.at)}
+          width={tileWidth}
+          reading={reading}
+        />
+      ))}
+    </ScrollView>
+  );
+};
+
+const _Tile = function Tile({
+  tile,
+  width,
+  reading,
+}: {
+  tile: BoardTile;
+  width: number;
+  reading: number;
+}) {
+  const styles = useStyles();
+  const colors = useColors();
+  const look = colors.tile(tile.status);
+  const label = tile.label ?? colors.status(tile.status).label;
+  const ink = { color: look.text };
+  const readings = tile.readings.map((r) => `${r.label} ${r.value}${r.unit ? ' ' + r.unit : ''}`);
+  // Phones read a tile as one sentence; a browser reads its words in order.
+  const spoken =
+    Platform.OS === 'web'
+      ? {}
+      : {
+          accessible: true,
+          accessibilityLabel: [tile.title, label, tile.since, ...readings]
+            .filter((t) => t)
+            .join(', '),
+        };
+  const tileStyle: ViewStyle = { width, backgroundColor: look.ground };
+  return (
+    <View style={[styles.tile, tileStyle]} {...spoken}>
+      <Text style={[styles.title, ink]} numberOfLines={2}>
+        {tile.title}
+      </Text>
+      {tile.readings.length === 0 ? (
+        <View style={styles.offline}>
+          {label !== '' && (
+            <Text style={[styles.bigLabel, ink, { fontSize: Math.round(reading * 0.75) }]}>
+              {label}
+            </Text>
+          )}
+          {tile.since !== null && <Text style={[styles.since, ink]}>{tile.since}</Text>}
+        </View>
+      ) : (
+        <>
+          {label !== '' && <Text style={[styles.label, ink]}>{label}</Text>}
+          {tile.readings.map((r, i) => (
+            <View key={i} style={styles.reading}>
+              {r.label !== '' && <Text style={[styles.readingLabel, ink]}>{r.label}</Text>}
+              <Text style={[styles.value, ink, { fontSize: reading, lineHeight: reading * 1.1 }]}>
+                {r.value}
+                {r.unit !== '' && (
+                  <Text style={[styles.unit, ink, { fontSize: Math.round(reading / 2) }]}>
+                    {' ' + r.unit}
+                  </Text>
+                )}
+              </Text>
+            </View>
+          ))}
+        </>
+      )}
+    </View>
+  );
+};
+
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.brand.background },
+  corner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: space.xl,
+    paddingRight: space.sm,
+    minHeight: 56,
+  },
+  cornerTexts: { flex: 1, minWidth: 0 },
+  updated: { fontSize: 16, fontWeight: '600', color: c.brand.ink },
+  stale: { marginTop: space.xxs, fontSize: 14, color: c.brand.errorText },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  failed: { fontSize: 18, textAlign: 'center', color: c.brand.errorText },
+  note: { marginTop: space.sm, fontSize: 16, textAlign: 'center', color: c.brand.muted },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: GAP,
+    paddingHorizontal: space.xl,
+    paddingBottom: space.xl,
+  },
+  tile: { borderRadius: 18, padding: space.xl, gap: space.sm },
+  title: { fontSize: 26, fontWeight: '700' },
+  label: { fontSize: 18, fontWeight: '600' },
+  offline: { gap: space.xs },
+  bigLabel: { fontWeight: '800' },
+  since: { fontSize: 20, fontWeight: '600' },
+  reading: { marginTop: space.xs },
+  readingLabel: { fontSize: 16, fontWeight: '500' },
+  value: { fontWeight: '800' },
+  unit: { fontWeight: '600' },
+}));
