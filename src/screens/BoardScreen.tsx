@@ -26,6 +26,7 @@ import {
 import { useAppNavigation } from '../navigation';
 import { screenAwake } from '../platform/keepAwake';
 import { iconButtonTarget, space } from '../theme';
+import { keyboardScrollable } from '../widgets/a11y';
 import { errorText } from '../widgets/errorText';
 import { themedStyles, useColors } from '../widgets/useContrast';
 import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
@@ -184,7 +185,7 @@ const _Tiles = function Tiles({ data }: { data: _BoardData }) {
     );
   }
   return (
-    <ScrollView contentContainerStyle={styles.grid}>
+    <ScrollView contentContainerStyle={styles.grid} {...keyboardScrollable}>
       {devices.map((device) => (
         <_Tile
           key={device.serial}
