@@ -2,6 +2,7 @@ import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { filledButtonOf } from '../theme';
+import { decorative } from './a11y';
 import { themedStyles, useColors } from './useContrast';
 
 type Props = {
@@ -32,7 +33,8 @@ export function FilledButton({ label, onPress, busy = false, disabled = false, i
       accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy || disabled }}
     >
-      {busy ? <ActivityIndicator size="small" color={brand.onPrimary} /> : label}
+      {/* The button itself says it is busy; its ring is only what the eye sees of that. */}
+      {busy ? <ActivityIndicator size="small" color={brand.onPrimary} {...decorative} /> : label}
     </Button>
   );
 }
