@@ -109,7 +109,7 @@ const useStyles = themedStyles((c) => ({
     borderRightWidth: 1,
     borderRightColor: c.brand.border,
   },
-  item: { width: RAIL_WIDTH, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  item: { alignSelf: 'stretch', minHeight: 56, alignItems: 'center', justifyContent: 'center' },
   inner: { alignItems: 'center', gap: space.xs },
   indicator: {
     width: 56,
