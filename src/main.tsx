@@ -13,7 +13,8 @@ import { preloadHome } from './lazy/screens';
 import { startAccountData } from './queries/accountData';
 import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
-import { brand, fontFamily } from './theme';
+import { appearanceSetting } from './platform/appearance';
+import { brand, darkBrand, fontFamily } from './theme';
 import { preloadIconFont } from './widgets/iconFont';
 import { loadThemeChoice } from './widgets/themeChoice';
 
@@ -86,9 +87,12 @@ function Root() {
  * script has run (public/index.html), so the first screen follows without a flash.
  */
 function Splash() {
+  // The theme chosen in the settings is not read yet: the system's appearance decides, as it
+  // does for the web page's splash.
+  const dark = appearanceSetting().isDark();
   return (
     <View
-      style={styles.splash}
+      style={[styles.splash, dark && styles.splashDark]}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
@@ -98,7 +102,7 @@ function Splash() {
         end={{ x: 1, y: 0.5 }}
         style={styles.splashLogo}
       />
-      <Text style={styles.splashName}>Orvanta</Text>
+      <Text style={[styles.splashName, dark && styles.splashNameDark]}>Orvanta</Text>
     </View>
   );
 }
@@ -125,6 +129,7 @@ const styles = StyleSheet.create({
     gap: 14,
     backgroundColor: brand.background,
   },
+  splashDark: { backgroundColor: darkBrand.background },
   splashLogo: { width: 56, height: 56, borderRadius: 16 },
   splashName: {
     fontFamily: fontFamily.body,
@@ -132,5 +137,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     color: brand.ink,
   },
+  splashNameDark: { color: darkBrand.ink },
   failedText: { color: brand.errorText, textAlign: 'center' },
 });

@@ -18,7 +18,16 @@ import {
   SEED_COLOR as SCRIPT_SEED,
 } from '../scripts/theme-colors';
 import { darkSchemeColors, schemeColors } from './schemeColors';
-import { appBar, brand, buildTheme, cardStyle, filledButton, SEED_COLOR, textField } from './theme';
+import {
+  appBar,
+  brand,
+  buildTheme,
+  cardStyle,
+  darkBrand,
+  filledButton,
+  SEED_COLOR,
+  textField,
+} from './theme';
 
 function hex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
@@ -116,7 +125,8 @@ test('the light component settings keep their colours', () => {
 // are written out in public/index.html and must follow the brand's.
 test('the web page’s splash uses the brand’s colours', () => {
   const page = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8').toLowerCase();
-  for (const colour of [brand.primary, brand.darkGreen, brand.background, brand.ink]) {
+  const light = [brand.primary, brand.darkGreen, brand.background, brand.ink];
+  for (const colour of [...light, darkBrand.background, darkBrand.ink]) {
     expect(page).toContain(colour.toLowerCase());
   }
 });
