@@ -7,8 +7,9 @@ import { paperSizeFor } from '../models/region';
 import { pdfExport } from '../platform/pdfExport';
 import { regionFacts } from '../platform/region';
 import { reportContent, reportPdfName, type ReportContentInput } from '../pdf/reportContent';
-import { brand, iconButtonTarget } from '../theme';
+import { iconButtonTarget } from '../theme';
 import { errorText } from './errorText';
+import { useColors } from './useContrast';
 import { useIsShown } from './useIsShown';
 
 /** Makes the report's PDF on the region's paper and hands it over under its file name. */
@@ -33,6 +34,7 @@ type Props = {
  * file is made; a failure says so in a snack message, and nothing on screen is lost.
  */
 export function PdfExportButton({ input, toast }: Props) {
+  const { brand } = useColors();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   // A second press while the file is made starts nothing more.

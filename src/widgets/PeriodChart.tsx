@@ -21,8 +21,8 @@ import {
 } from '../models/chartGeometry';
 import { reportHour } from '../models/text';
 import { Path, Rect, Svg } from '../platform/svg';
-import { brand, typeSize } from '../theme';
-import { useColors } from './useContrast';
+import { typeSize } from '../theme';
+import { themedStyles, useColors } from './useContrast';
 
 export type PeriodChartProps = {
   /** The period's hours, oldest first, values in the shown unit. */
@@ -60,6 +60,7 @@ export const PeriodChart = memo(function PeriodChart({
   height = 180,
 }: PeriodChartProps) {
   const colors = useColors();
+  const { brand } = colors;
   const [width, setWidth] = useState(0);
   const [pointerX, setPointerX] = useState<number | null>(null);
   const box = useRef<View>(null);
@@ -161,7 +162,7 @@ export const PeriodChart = memo(function PeriodChart({
                   width={8}
                   height={8}
                   rx={4}
-                  fill={brand.white}
+                  fill={brand.surface}
                   stroke={stroke(kindAt(focus, band))}
                   strokeWidth={2}
                 />
@@ -231,18 +232,19 @@ function _AxisText({
 const READOUT_WIDTH = 150;
 
 /** The crosshair's hour and value, above the plot, kept inside the chart's box. */
-function _Readout({ x, width, text }: { x: number; width: number; text: string }) {
+const _Readout = function Readout({ x, width, text }: { x: number; width: number; text: string }) {
+  const readout = useReadoutStyle();
   return (
     <View
       style={[styles.readout, { left: clamp(x - READOUT_WIDTH / 2, 0, width - READOUT_WIDTH) }]}
       pointerEvents="none"
     >
-      <Text style={styles.readoutText} numberOfLines={1}>
+      <Text style={readout.text} numberOfLines={1}>
         {text}
       </Text>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', overflow: 'hidden' },
@@ -255,14 +257,18 @@ const styles = StyleSheet.create({
     width: READOUT_WIDTH,
     alignItems: 'center',
   },
-  readoutText: {
+});
+
+// The readout is the ink's inverse: the card's ground on the ink, in either scheme.
+const useReadoutStyle = themedStyles((c) => ({
+  text: {
     fontSize: typeSize.caption,
     fontWeight: '700',
-    color: brand.white,
-    backgroundColor: brand.ink,
+    color: c.brand.surface,
+    backgroundColor: c.brand.ink,
     borderRadius: 4,
     paddingHorizontal: 6,
     paddingVertical: 1,
     overflow: 'hidden',
   },
-});
+}));

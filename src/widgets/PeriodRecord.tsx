@@ -17,7 +17,7 @@ import {
   unitIn,
   type TemperatureUnit,
 } from '../models/temperature';
-import { brand, space, typeSize } from '../theme';
+import { space, typeSize } from '../theme';
 import { PeriodChart } from './PeriodChart';
 import { themedStyles } from './useContrast';
 
@@ -105,11 +105,11 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'space-between',
     columnGap: space.sm,
   },
-  heading: { fontWeight: '700', color: brand.ink, fontSize: typeSize.body },
+  heading: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.body },
   range: { fontSize: typeSize.small, color: c.brand.muted },
   lines: { marginTop: space.xs },
   line: { flexDirection: 'row', paddingVertical: 1, gap: space.sm },
   stacked: { paddingVertical: 2 },
   label: { minWidth: 150, fontSize: typeSize.small, color: c.brand.muted },
-  value: { flex: 1, minWidth: 0, fontSize: typeSize.small, fontWeight: '700', color: brand.ink },
+  value: { flex: 1, minWidth: 0, fontSize: typeSize.small, fontWeight: '700', color: c.brand.ink },
 }));

@@ -2,11 +2,11 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { brand, buttonSlop, contentColumn, space, typeSize } from '../theme';
+import { buttonSlop, contentColumn, space, typeSize } from '../theme';
 import { decorative } from './a11y';
 import { logScreenError, scrubInPlace } from './errorLog';
 import MaterialCommunityIcons from './Icon';
-import { themedStyles } from './useContrast';
+import { themedStyles, useColors } from './useContrast';
 
 export const SCREEN_FAILED = 'Something went wrong on this screen.';
 
@@ -50,6 +50,7 @@ export class ScreenBoundary extends Component<Props, State> {
 
 function ScreenFailed({ onRetry, onHome }: { onRetry: () => void; onHome?: () => void }) {
   const styles = useStyles();
+  const { brand } = useColors();
   return (
     <ScrollView style={styles.root} contentContainerStyle={[contentColumn, styles.column]}>
       <View style={styles.box} accessibilityLiveRegion="assertive">
@@ -91,12 +92,12 @@ function ScreenFailed({ onRetry, onHome }: { onRetry: () => void; onHome?: () =>
   );
 }
 
-const useStyles = themedStyles(() => ({
-  root: { flex: 1, backgroundColor: brand.background },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.brand.background },
   column: { flexGrow: 1, justifyContent: 'center', padding: space.xxl },
   box: { alignItems: 'center', gap: space.lg },
   text: {
-    color: brand.ink,
+    color: c.brand.ink,
     fontSize: typeSize.heading,
     fontWeight: '700',
     textAlign: 'center',
@@ -108,5 +109,5 @@ const useStyles = themedStyles(() => ({
     gap: space.md,
   },
   button: { borderRadius: 28 },
-  outlined: { borderColor: brand.primary },
+  outlined: { borderColor: c.brand.primary },
 }));

@@ -6,11 +6,11 @@ import { regionUsesFahrenheit } from '../models/region';
 import type { TemperatureUnit } from '../models/temperature';
 import { regionFacts } from '../platform/region';
 import { setTemperatureUnit } from '../prefs/temperatureUnitPref';
-import { brand, space, typeSize } from '../theme';
+import { space, typeSize } from '../theme';
 import { decorative } from './a11y';
 import MaterialCommunityIcons from './Icon';
 import { SegmentedChoice } from './SegmentedChoice';
-import { themedStyles } from './useContrast';
+import { themedStyles, useColors } from './useContrast';
 import { useIsShown } from './useIsShown';
 import { useTemperatureUnit } from './useTemperatureUnit';
 
@@ -25,6 +25,7 @@ const UNITS: { value: TemperatureUnit; label: string }[] = [
  */
 export function TemperatureUnitRow() {
   const styles = useStyles();
+  const { brand } = useColors();
   const isShown = useIsShown();
   const unit = useTemperatureUnit();
   const [failed, setFailed] = useState(false);
@@ -77,7 +78,7 @@ const useStyles = themedStyles((c) => ({
     minHeight: 56,
   },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
-  title: { fontSize: typeSize.title, fontWeight: '600', color: brand.ink },
+  title: { fontSize: typeSize.title, fontWeight: '600', color: c.brand.ink },
   subtitle: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   // Two of the kit's segments at their least width (76 each).
   choice: { width: 152, flexShrink: 0, marginLeft: 'auto' },

@@ -4,10 +4,10 @@ import { Button, Text } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation';
-import { brand, buttonSlop, cardStyle, contentColumn, space, typeSize } from '../theme';
+import { buttonSlop, cardStyleOf, contentColumn, space, typeSize } from '../theme';
 import { decorative } from './a11y';
 import MaterialCommunityIcons from './Icon';
-import { themedStyles } from './useContrast';
+import { themedStyles, useColors } from './useContrast';
 
 export const VIEWERS_CANNOT =
   'Viewers cannot add or pair devices. Ask an admin or manager of your account.';
@@ -29,6 +29,7 @@ export function useCanWrite(): boolean {
  */
 export function ViewerNotice() {
   const styles = useStyles();
+  const { brand } = useColors();
   const navigation = useAppNavigation();
   const { params } = useAppRoute<'ClaimDevice'>();
   // An opener that waits for a result hears "no result" when this screen goes.
@@ -73,10 +74,10 @@ export function ViewerNotice() {
   );
 }
 
-const useStyles = themedStyles(() => ({
+const useStyles = themedStyles((c) => ({
   column: { padding: space.lg },
-  card: { ...cardStyle, padding: space.lg, gap: space.lg },
+  card: { ...cardStyleOf(c.brand), padding: space.lg, gap: space.lg },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  text: { flex: 1, color: brand.ink, fontSize: typeSize.body, lineHeight: 21 },
-  back: { alignSelf: 'flex-start', borderColor: brand.primary, borderRadius: 28 },
+  text: { flex: 1, color: c.brand.ink, fontSize: typeSize.body, lineHeight: 21 },
+  back: { alignSelf: 'flex-start', borderColor: c.brand.primary, borderRadius: 28 },
 }));

@@ -2,7 +2,7 @@
 // ink on a dark card is unreadable, its white grounds glare), and in the light scheme they keep
 // the light look's colours.
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,8 +18,11 @@ import { FilledButton } from './FilledButton';
 import { MenuRow } from './MenuRow';
 import { NewPasswordDialog } from './NewPasswordDialog';
 import { PasswordField } from './PasswordField';
+import { PeriodChart } from './PeriodChart';
 import { StatCard } from './StatCard';
 import { StatusChip } from './StatusChip';
+import { TemperatureUnitRow } from './TemperatureUnitRow';
+import { ThemeRow } from './ThemeRow';
 import { RefreshButton } from './useRefresh';
 
 const METRICS = {
@@ -37,7 +40,20 @@ function Shell({ children }: { children: ReactNode }) {
   );
 }
 
-const WIDGETS: [name: string, element: ReactElement][] = [
+const HOURS = [3.1, 4.6, null, 3.8].map((value, i) => ({
+  at: new Date(2025, 2, 1, i),
+  value,
+  raw: null,
+}));
+
+/** Lays the chart out and puts a finger on it, so that its lines and readout are drawn. */
+function touchChart() {
+  const chart = screen.getByRole('image', { name: 'Temperature' });
+  fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } } });
+  fireEvent(chart, 'responderGrant', { nativeEvent: { locationX: 120 } });
+}
+
+const WIDGETS: [name: string, element: ReactElement, drawn?: () => void][] = [
   ['a counter', <StatCard key="c" label="Online" value="3" />],
   ['a status chip', <StatusChip key="s" status="amber" />],
   [
@@ -74,6 +90,20 @@ const WIDGETS: [name: string, element: ReactElement][] = [
   ['the notifications switch', <AlertNotificationsRow key="an" />],
   ['a title bar', <AppBar key="ab" chromeKey="t" title="Settings" onBack={() => {}} />],
   ['the refresh button', <RefreshButton key="r" onPress={() => {}} busy={false} />],
+  ['the temperature unit row', <TemperatureUnitRow key="tu" />],
+  ['the theme row', <ThemeRow key="th" />],
+  [
+    'a period chart under a finger',
+    <PeriodChart
+      key="pc"
+      hours={HOURS}
+      band={{ min: 0, max: 4 }}
+      period="day"
+      accessibilityLabel="Temperature"
+      valueText={(h) => `${h.value} °C`}
+    />,
+    touchChart,
+  ],
 ];
 
 /** The light look's own colours, none of which belongs in the dark scheme. */
@@ -110,11 +140,12 @@ function coloursOf(tree: Node | Node[] | null): { grounds: string[]; inks: strin
 
 afterEach(() => setAppearanceSetting(undefined));
 
-describe.each(WIDGETS)('%s', (_name, element) => {
+describe.each(WIDGETS)('%s', (_name, element, drawn) => {
   test('keeps no colour of the light look in the dark scheme', async () => {
     setAppearanceSetting(new ScriptedAppearance(true));
     render(<Shell>{element}</Shell>);
     await act(async () => {});
+    drawn?.();
     const { grounds, inks } = coloursOf(screen.toJSON() as Node);
     expect(inks.filter((c) => LIGHT_ONLY.has(c))).toEqual([]);
     expect(grounds.filter((c) => LIGHT_ONLY.has(c) || c === '#FFFFFF')).toEqual([]);
@@ -124,6 +155,7 @@ describe.each(WIDGETS)('%s', (_name, element) => {
     setAppearanceSetting(new ScriptedAppearance(false));
     render(<Shell>{element}</Shell>);
     await act(async () => {});
+    drawn?.();
     const upper = (colours: string[]) => new Set(colours.map((c) => c.toUpperCase()));
     const darkInks = upper([darkBrand.ink, darkBrand.muted, darkBrand.primary]);
     const darkGrounds = upper([darkBrand.surface, darkBrand.sheet, darkBrand.background]);
