@@ -21,11 +21,13 @@ import { NavigationRail, type RailDestination } from '../../src/widgets/Navigati
 import { NewPasswordDialog } from '../../src/widgets/NewPasswordDialog';
 import { OvLogo } from '../../src/widgets/OvLogo';
 import { PasswordField } from '../../src/widgets/PasswordField';
+import { PeriodChart } from '../../src/widgets/PeriodChart';
 import { ReportLine, ReportLines } from '../../src/widgets/ReportLine';
 import { SegmentedChoice } from '../../src/widgets/SegmentedChoice';
 import { StatCard } from '../../src/widgets/StatCard';
 import { StatusChip } from '../../src/widgets/StatusChip';
 import { StickerQr } from '../../src/widgets/StickerQr';
+import { TemperatureUnitRow } from '../../src/widgets/TemperatureUnitRow';
 import { ThemeRow } from '../../src/widgets/ThemeRow';
 import { TrendChart } from '../../src/widgets/TrendChart';
 import { themedStyles, useColors } from '../../src/widgets/useContrast';
@@ -54,6 +56,13 @@ const RAIL: RailDestination[] = [
     unfocusedIcon: 'account-circle-outline',
   },
 ];
+
+// A day of readings with a gap and a stretch above the safe range.
+const HOURS = [2.8, 3.1, 3.5, null, 4.6, 5.2, 4.1, 3.6, 3.2].map((value, i) => ({
+  at: new Date(2025, 2, 5, 8 + i),
+  value,
+  raw: null,
+}));
 
 function Section({ children }: { children: ReactNode }) {
   const styles = useStyles();
@@ -108,6 +117,7 @@ function Gallery() {
             />
             <MenuRow icon="logout" title="Sign out" danger onPress={() => {}} />
             <AlertNotificationsRow />
+            <TemperatureUnitRow />
             <ThemeRow />
           </Section>
           <Section>
@@ -143,6 +153,13 @@ function Gallery() {
               color={colors.status('green').foreground}
               accessibilityLabel="Temperature, latest 3.2 °C"
               band={{ min: 0, max: 4 }}
+            />
+            <PeriodChart
+              hours={HOURS}
+              band={{ min: 0, max: 4 }}
+              period="day"
+              accessibilityLabel="Temperature for the day"
+              valueText={(h) => `${h.value} °C`}
             />
           </Section>
           <Section>

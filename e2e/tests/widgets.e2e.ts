@@ -85,6 +85,11 @@ async function assertNoFinding(page: Page, what: string): Promise<void> {
 for (const [name, mode] of MODES) {
   test(`${name}: axe finds nothing on the widgets, their menu, sheet and dialog`, async () => {
     const { page, errors } = await openPage(mode);
+    // The pointer on the period chart: its crosshair and readout are drawn too.
+    const chart = page.getByRole('img', { name: 'Temperature for the day' });
+    const box = (await chart.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+    await page.waitForTimeout(200);
     await assertNoFinding(page, name);
     await shot(page, `widgets-${name}`);
 
