@@ -83,7 +83,9 @@ test('a choice the phone cannot keep still applies, and says so', async () => {
   await act(async () => fireEvent.press(segment('Dark')));
   expect(title()).toHaveStyle({ color: darkBrand.ink });
   expect(
-    screen.getByText('This choice could not be saved; it lasts until the app is closed.'),
+    screen.getByText(
+      'The theme could not be saved on this device; it applies until the app closes.',
+    ),
   ).toBeTruthy();
   // The next choice that is kept clears the message.
   await act(async () => fireEvent.press(segment('System')));

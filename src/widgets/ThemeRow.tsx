@@ -48,7 +48,7 @@ export function ThemeRow() {
       />
       {unkept && (
         <Text style={styles.unkept}>
-          This choice could not be saved; it lasts until the app is closed.
+          The theme could not be saved on this device; it applies until the app closes.
         </Text>
       )}
     </View>
