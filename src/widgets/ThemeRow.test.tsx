@@ -39,8 +39,8 @@ async function openSettings() {
   await screen.findByText('Theme');
 }
 
-const segment = (label: string) => screen.getByRole('button', { name: label });
-/** The segments that tell assistive technology they are chosen. */
+const segment = (label: string) => screen.getByRole('radio', { name: label });
+/** The choices that tell assistive technology they are chosen. */
 const chosen = () =>
   ['System', 'Light', 'Dark'].filter(
     (label) =>
