@@ -2,6 +2,7 @@
 // both render this, so what the tests drive is what ships.
 import {
   NavigationContainer,
+  DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
   useNavigationContainerRef,
   type InitialState,
@@ -31,25 +32,45 @@ import {
 import { tabTitle, type RootStackParamList, type RouteName } from './navigation';
 import { useSession } from './queries/session';
 import { LoginScreen } from './screens/LoginScreen';
-import { brand } from './theme';
+import type { Brand, Scheme } from './theme';
 import { StackHeader } from './widgets/AppBar';
 import { AppTheme } from './widgets/AppTheme';
 import { ChromeKeyContext } from './widgets/screenChrome';
 import { ScreenBoundary } from './widgets/ScreenBoundary';
+import { useColors } from './widgets/useContrast';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: brand.primary,
-    background: brand.background,
-    card: brand.white,
-    text: brand.ink,
-    border: brand.border,
-  },
-};
+function navigationThemeOf(scheme: Scheme, b: Brand) {
+  const base = scheme === 'dark' ? NavigationDarkTheme : NavigationDefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: b.primary,
+      background: b.background,
+      card: b.surface,
+      text: b.ink,
+      border: b.border,
+    },
+  };
+}
+
+// One per scheme and contrast mode: the navigator is not drawn again for a new object.
+const NAVIGATION_THEMES = new Map<Brand, ReturnType<typeof navigationThemeOf>>();
+function navigationTheme(scheme: Scheme, b: Brand) {
+  let theme = NAVIGATION_THEMES.get(b);
+  if (!theme) NAVIGATION_THEMES.set(b, (theme = navigationThemeOf(scheme, b)));
+  return theme;
+}
+
+// The stack's ground, one object per palette for the same reason.
+const CONTENT_STYLES = new Map<Brand, { backgroundColor: string }>();
+function contentStyle(b: Brand) {
+  let style = CONTENT_STYLES.get(b);
+  if (!style) CONTENT_STYLES.set(b, (style = { backgroundColor: b.background }));
+  return style;
+}
 
 type Props = {
   initialRouteName: RouteName;
@@ -75,90 +96,107 @@ export function AppRoot({
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppTheme>
-        <NavigationContainer
-          ref={ref}
-          theme={navigationTheme}
+        <_Navigation
+          initialRouteName={initialRouteName}
           initialState={initialState}
+          container={ref}
           onReady={onReady}
-          // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
-          linking={appLinking.linking}
-          onStateChange={() => appLinking.openKept(ref)}
-          documentTitle={{
-            formatter: (options) =>
-              typeof options?.title === 'string' && options.title !== ''
-                ? `${options.title} · Orvanta`
-                : 'Orvanta',
-          }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator
-            initialRouteName={initialRouteName}
-            screenOptions={{
-              header: StackHeader,
-              contentStyle: { backgroundColor: brand.background },
-            }}
-            screenLayout={({ route, navigation, children }) => (
-              <SessionGate name={route.name} container={ref}>
-                <ChromeKeyContext.Provider value={route.key}>
-                  <ScreenBoundary where={route.name} onHome={homeFor(route.name, navigation)}>
-                    {children}
-                  </ScreenBoundary>
-                </ChromeKeyContext.Provider>
-              </SessionGate>
-            )}
-          >
-            <Stack.Screen
-              name="Login"
-              component={LoginScreen}
-              options={{ headerShown: false, title: 'Sign in' }}
-            />
-            <Stack.Screen
-              name="Home"
-              component={HomeScreen}
-              options={({ route }) => ({
-                headerShown: false,
-                title: tabTitle(route.params?.tab),
-              })}
-            />
-            <Stack.Screen
-              name="DeviceDetail"
-              component={DeviceDetailScreen}
-              // Opened from an address, the serial stands in until the device's name is known.
-              options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
-            />
-            <Stack.Screen
-              name="ClaimDevice"
-              component={ClaimDeviceScreen}
-              options={{ title: 'Add a device' }}
-            />
-            <Stack.Screen
-              name="PairDevice"
-              component={PairDeviceScreen}
-              options={{ title: 'Pair a device' }}
-            />
-            <Stack.Screen
-              name="ProvisionDevice"
-              component={ProvisionDeviceScreen}
-              options={{ title: 'Device provisioning' }}
-            />
-            <Stack.Screen name="Sharing" component={SharingScreen} options={{ title: 'Sharing' }} />
-            <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
-            <Stack.Screen
-              name="Settings"
-              component={SettingsScreen}
-              options={{ title: 'Settings' }}
-            />
-            <Stack.Screen
-              name="Board"
-              component={BoardScreen}
-              options={{ headerShown: false, title: 'Wall display' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        />
       </AppTheme>
     </SafeAreaProvider>
   );
 }
+
+/** The navigator and the status bar in the scheme in force. */
+const _Navigation = function Navigation({
+  initialRouteName,
+  initialState,
+  container: ref,
+  onReady,
+}: Omit<Props, 'navigationRef' | 'initialMetrics'> & {
+  container: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const colors = useColors();
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={navigationTheme(colors.scheme, colors.brand)}
+      initialState={initialState}
+      onReady={onReady}
+      // Links open screens (src/linking.ts); one opened while signed out waits for sign-in.
+      linking={appLinking.linking}
+      onStateChange={() => appLinking.openKept(ref)}
+      documentTitle={{
+        formatter: (options) =>
+          typeof options?.title === 'string' && options.title !== ''
+            ? `${options.title} · Orvanta`
+            : 'Orvanta',
+      }}
+    >
+      {/* Dark icons over the light look, light ones over the dark. */}
+      <StatusBar style={colors.scheme === 'dark' ? 'light' : 'dark'} />
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{
+          header: StackHeader,
+          contentStyle: contentStyle(colors.brand),
+        }}
+        screenLayout={({ route, navigation, children }) => (
+          <SessionGate name={route.name} container={ref}>
+            <ChromeKeyContext.Provider value={route.key}>
+              <ScreenBoundary where={route.name} onHome={homeFor(route.name, navigation)}>
+                {children}
+              </ScreenBoundary>
+            </ChromeKeyContext.Provider>
+          </SessionGate>
+        )}
+      >
+        <Stack.Screen
+          name="Login"
+          component={LoginScreen}
+          options={{ headerShown: false, title: 'Sign in' }}
+        />
+        <Stack.Screen
+          name="Home"
+          component={HomeScreen}
+          options={({ route }) => ({
+            headerShown: false,
+            title: tabTitle(route.params?.tab),
+          })}
+        />
+        <Stack.Screen
+          name="DeviceDetail"
+          component={DeviceDetailScreen}
+          // Opened from an address, the serial stands in until the device's name is known.
+          options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
+        />
+        <Stack.Screen
+          name="ClaimDevice"
+          component={ClaimDeviceScreen}
+          options={{ title: 'Add a device' }}
+        />
+        <Stack.Screen
+          name="PairDevice"
+          component={PairDeviceScreen}
+          options={{ title: 'Pair a device' }}
+        />
+        <Stack.Screen
+          name="ProvisionDevice"
+          component={ProvisionDeviceScreen}
+          options={{ title: 'Device provisioning' }}
+        />
+        <Stack.Screen name="Sharing" component={SharingScreen} options={{ title: 'Sharing' }} />
+        <Stack.Screen name="Team" component={TeamScreen} options={{ title: 'Team' }} />
+        <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+        <Stack.Screen
+          name="Board"
+          component={BoardScreen}
+          options={{ headerShown: false, title: 'Wall display' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+};
 
 /**
  * "Back to home" of a screen that failed to draw: the home screen as it was left (its tab and

@@ -1,18 +1,15 @@
 // The stepper above a setup's progress log: where the setup stands, at a glance. It is read
 // from the log itself (readStepper), so it lights from the very lines the log shows.
 import { useEffect, useMemo } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
-import { brand, cardStyle, space, typeSize } from '../theme';
+import { cardStyleOf, space, typeSize } from '../theme';
 import MaterialCommunityIcons from '../widgets/Icon';
 import { themedStyles, useColors } from '../widgets/useContrast';
 import { readStepper, type StepPlan, type StepState } from './setupSteps';
 import type { LogLine } from './useSetupLink';
 import { decorative } from '../widgets/a11y';
-
-const GREEN = brand.primary;
-const PENDING = '#C9D6CF';
 
 type Props = {
   plan: StepPlan;
@@ -21,6 +18,8 @@ type Props = {
 
 /** Nothing until the setup has begun; then one dot per step, and a failed step's error lines. */
 export function SetupStepper({ plan, log }: Props) {
+  const colors = useColors();
+  const styles = useStyles();
   const stepper = useMemo(() => readStepper(plan, log), [plan, log]);
   const labelStyle = useLabelStyle();
   const red = useColors().danger;
@@ -35,7 +34,7 @@ export function SetupStepper({ plan, log }: Props) {
 
   if (current < 0) return null;
   return (
-    <Card mode="contained" style={[cardStyle, styles.card]}>
+    <Card mode="contained" style={[cardStyleOf(colors.brand), styles.card]}>
       <View
         accessible
         accessibilityRole="progressbar"
@@ -49,9 +48,14 @@ export function SetupStepper({ plan, log }: Props) {
           {steps.map((step, i) => (
             <View key={step.label} style={styles.step}>
               <View style={styles.track}>
-                <View style={[styles.half, i > 0 && line(i <= current)]} />
+                <View style={[styles.half, i > 0 && (i <= current ? styles.lit : styles.unlit)]} />
                 <Dot state={step.state} number={i + 1} />
-                <View style={[styles.half, i < steps.length - 1 && line(i < current)]} />
+                <View
+                  style={[
+                    styles.half,
+                    i < steps.length - 1 && (i < current ? styles.lit : styles.unlit),
+                  ]}
+                />
               </View>
               <Text numberOfLines={1} style={[styles.label, labelStyle[step.state]]}>
                 {step.label}
@@ -80,29 +84,30 @@ export function SetupStepper({ plan, log }: Props) {
   );
 }
 
-function line(lit: boolean) {
-  return { backgroundColor: lit ? GREEN : PENDING };
-}
-
 function Dot({ state, number }: { state: StepState; number: number }) {
+  const styles = useStyles();
   const colors = useColors();
   switch (state) {
     case 'done':
       return (
         <View style={[styles.dot, styles.dotDone]}>
-          <MaterialCommunityIcons name="check" size={14} color={brand.white} />
+          <MaterialCommunityIcons name="check" size={14} color={colors.brand.onPrimary} />
         </View>
       );
     case 'failed':
       return (
         <View style={[styles.dot, { backgroundColor: colors.danger }]}>
-          <MaterialCommunityIcons name="exclamation-thick" size={14} color={brand.white} />
+          <MaterialCommunityIcons
+            name="exclamation-thick"
+            size={14}
+            color={colors.brand.onPrimary}
+          />
         </View>
       );
     case 'active':
       return (
         <View style={[styles.dot, styles.dotActive]}>
-          <Text style={[styles.number, { color: GREEN }]}>{number}</Text>
+          <Text style={[styles.number, { color: colors.brand.primary }]}>{number}</Text>
         </View>
       );
     case 'pending':
@@ -119,13 +124,16 @@ const HIDDEN = decorative;
 const DOT = 22;
 
 const useLabelStyle = themedStyles((c) => ({
-  done: { color: brand.ink },
-  active: { color: GREEN, fontWeight: '700' },
+  done: { color: c.brand.ink },
+  active: { color: c.brand.primary, fontWeight: '700' },
   failed: { color: c.danger, fontWeight: '700' },
   pending: { color: c.brand.muted },
 }));
 
-const styles = StyleSheet.create({
+// The steps still to come: a pale line and ring on the light ground, a dim one on the dark.
+const PENDING = { light: '#C9D6CF', dark: '#55605A' } as const;
+
+const useStyles = themedStyles((c) => ({
   card: { marginTop: space.xl },
   body: { paddingVertical: space.md, paddingHorizontal: space.sm, gap: space.md },
   row: { flexDirection: 'row' },
@@ -141,18 +149,25 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dotDone: { backgroundColor: GREEN },
-  dotActive: { backgroundColor: brand.white, borderWidth: 2, borderColor: GREEN },
-  dotPending: { backgroundColor: brand.white, borderWidth: 1.5, borderColor: PENDING },
+  dotDone: { backgroundColor: c.brand.primary },
+  dotActive: { backgroundColor: c.brand.surface, borderWidth: 2, borderColor: c.brand.primary },
+  dotPending: {
+    backgroundColor: c.brand.surface,
+    borderWidth: 1.5,
+    borderColor: PENDING[c.scheme],
+  },
+  lit: { backgroundColor: c.brand.primary },
+  unlit: { backgroundColor: PENDING[c.scheme] },
   number: { fontSize: typeSize.caption, fontWeight: '700' },
   label: { fontSize: typeSize.caption, paddingHorizontal: space.xxs },
   errors: {
     padding: space.sm,
     gap: space.xs,
     borderRadius: 10,
-    backgroundColor: '#FDEDED',
+    // The light look keeps its own pale red; the dark one takes the status's dark ground.
+    backgroundColor: c.scheme === 'light' ? '#FDEDED' : c.status('red').background,
   },
   errorLine: { flexDirection: 'row', alignItems: 'flex-start' },
   errorIcon: { marginTop: 1, marginRight: space.xs },
-  errorText: { flex: 1, fontSize: typeSize.small, color: brand.errorText },
-});
+  errorText: { flex: 1, fontSize: typeSize.small, color: c.brand.errorText },
+}));

@@ -4,18 +4,13 @@ import type { ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 
-import { brand, buttonSlop, cardStyle, space } from '../theme';
+import { buttonSlop, cardStyleOf, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import MaterialCommunityIcons from '../widgets/Icon';
 import type { ScanResult } from './central';
 import type { LogLine, SetupLink } from './useSetupLink';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 import { decorative } from '../widgets/a11y';
-
-const OK_ICON = '#12805C';
-const OK_TEXT = '#33453D';
-const ERROR_ICON = '#D64545';
-const ERROR_TEXT = '#B91C1C';
 
 /** A section heading, in small bold grey capitals. */
 export function SectionLabel({ text }: { text: string }) {
@@ -29,8 +24,9 @@ export function SectionLabel({ text }: { text: string }) {
 
 /** One line of the progress log, with the button of its action when it has one. */
 export function LogTile({ line }: { line: LogLine }) {
+  const colors = useColors();
   const styles = useStyles();
-  const colour = { color: line.ok ? OK_TEXT : ERROR_TEXT };
+  const colour = { color: line.ok ? colors.log.okText : colors.log.errorText };
   const text = (
     <Text style={[styles.logText, line.action !== undefined && styles.logTextAbove, colour]}>
       {line.text}
@@ -41,7 +37,7 @@ export function LogTile({ line }: { line: LogLine }) {
       <MaterialCommunityIcons
         name={line.ok ? 'check-circle-outline' : 'alert-circle-outline'}
         size={16}
-        color={line.ok ? OK_ICON : ERROR_ICON}
+        color={line.ok ? colors.log.okIcon : colors.log.errorIcon}
         style={styles.logIcon}
         {...decorative}
       />
@@ -55,7 +51,7 @@ export function LogTile({ line }: { line: LogLine }) {
             mode="outlined"
             compact
             icon="cog-outline"
-            textColor={brand.primary}
+            textColor={colors.brand.primary}
             style={styles.logAction}
             onPress={line.action.run}
           >
@@ -69,12 +65,13 @@ export function LogTile({ line }: { line: LogLine }) {
 
 /** "Progress" over one card of the log's lines; nothing while the log is empty. */
 export function ProgressLog({ lines }: { lines: readonly LogLine[] }) {
+  const colors = useColors();
   const styles = useStyles();
   if (lines.length === 0) return null;
   return (
     <View style={styles.section}>
       <SectionLabel text="Progress" />
-      <Card mode="contained" style={cardStyle}>
+      <Card mode="contained" style={cardStyleOf(colors.brand)}>
         <View style={styles.logBody}>
           {lines.map((line) => (
             <LogTile key={line.seq} line={line} />
@@ -98,10 +95,11 @@ type FoundTileProps = {
  * assistive technology it is a button named by what it does to which device.
  */
 export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
+  const colors = useColors();
   const styles = useStyles();
   const title = result.name === '' ? 'Orvanta device' : result.name;
   return (
-    <Card mode="contained" style={[cardStyle, styles.found]}>
+    <Card mode="contained" style={[cardStyleOf(colors.brand), styles.found]}>
       <TouchableRipple
         onPress={busy ? undefined : () => onPress(result)}
         disabled={busy}
@@ -128,7 +126,7 @@ export function FoundTile({ result, action, busy, onPress }: FoundTileProps) {
           <MaterialCommunityIcons
             name="bluetooth"
             size={24}
-            color={brand.primary}
+            color={colors.brand.primary}
             {...decorative}
           />
         </View>
@@ -175,10 +173,11 @@ type SuccessBoxProps = {
 /** The pale green box that ends a setup that the device reported done. */
 export function SuccessBox({ icon, text, action, onAction, children }: SuccessBoxProps) {
   const styles = useStyles();
+  const okIcon = useColors().log.okIcon;
   return (
     <View style={styles.success} accessibilityRole="summary" accessibilityLiveRegion="polite">
       <View style={styles.successRow}>
-        <MaterialCommunityIcons name={icon} size={26} color={OK_ICON} {...decorative} />
+        <MaterialCommunityIcons name={icon} size={26} color={okIcon} {...decorative} />
         <Text style={styles.successText}>{text}</Text>
       </View>
       {children}
@@ -193,12 +192,12 @@ const useStyles = themedStyles((c) => ({
     padding: space.lg,
     gap: space.lg,
     borderRadius: 14,
-    backgroundColor: '#EAF6EF',
+    backgroundColor: c.log.doneGround,
     borderWidth: 1,
-    borderColor: '#CDEBDB',
+    borderColor: c.log.doneBorder,
   },
   successRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  successText: { flex: 1, fontWeight: '700', color: brand.ink },
+  successText: { flex: 1, fontWeight: '700', color: c.brand.ink },
   section: { marginTop: 20 },
   label: {
     fontSize: 12,
@@ -213,9 +212,9 @@ const useStyles = themedStyles((c) => ({
   foundTouch: { borderRadius: 14 },
   foundRow: { flexDirection: 'row-reverse', alignItems: 'center', padding: 14, gap: 12 },
   foundText: { flex: 1 },
-  foundTitle: { fontWeight: '700', color: brand.ink },
+  foundTitle: { fontWeight: '700', color: c.brand.ink },
   foundId: { color: c.brand.muted, fontSize: 12, marginTop: 2 },
-  action: { color: brand.primary, fontWeight: '700' },
+  action: { color: c.brand.primary, fontWeight: '700' },
   logBody: { paddingVertical: 10, paddingHorizontal: 12, gap: 6 },
   logLine: { flexDirection: 'row', alignItems: 'flex-start' },
   logIcon: { marginTop: 2, marginRight: 8 },
@@ -223,5 +222,5 @@ const useStyles = themedStyles((c) => ({
   // Above its button the text takes the column's width, not a share of its height.
   logTextAbove: { flex: 0, alignSelf: 'stretch' },
   logWithAction: { flex: 1, alignItems: 'flex-start', gap: space.sm },
-  logAction: { borderColor: brand.primary },
+  logAction: { borderColor: c.brand.primary },
 }));

@@ -4,18 +4,19 @@ import { Card, Divider, Text } from 'react-native-paper';
 
 import { useAppNavigation } from '../navigation';
 import { useSession } from '../queries/session';
-import { brand, cardStyle, contentColumn, fontFamily, space, typeSize } from '../theme';
+import { cardStyleOf, contentColumn, fontFamily, space, typeSize } from '../theme';
 import { AlertNotificationsRow } from '../widgets/AlertNotificationsRow';
 import { MenuRow } from '../widgets/MenuRow';
 import { OvLogo } from '../widgets/OvLogo';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useSignOut } from '../widgets/useSignOut';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 type Target = 'Sharing' | 'Team' | 'Settings' | 'Board';
 
 /** Who is signed in, the way to the three account screens, and sign-out. */
 export function AccountTab() {
+  const colors = useColors();
   const styles = useStyles();
   const navigation = useAppNavigation();
   const _logout = useSignOut();
@@ -60,7 +61,7 @@ export function AccountTab() {
       onScroll={onScroll}
       scrollEventThrottle={32}
     >
-      <Card mode="contained" style={cardStyle}>
+      <Card mode="contained" style={cardStyleOf(colors.brand)}>
         <View style={styles.header}>
           <OvLogo size={42} />
           <View style={styles.who}>
@@ -79,7 +80,7 @@ export function AccountTab() {
           </View>
         </View>
       </Card>
-      <Card mode="contained" style={[cardStyle, styles.menu]}>
+      <Card mode="contained" style={[cardStyleOf(colors.brand), styles.menu]}>
         <View>
           {tiles.map((tile, i) => (
             <Fragment key={i}>
@@ -89,10 +90,10 @@ export function AccountTab() {
           ))}
         </View>
       </Card>
-      <Card mode="contained" style={[cardStyle, styles.menu]}>
+      <Card mode="contained" style={[cardStyleOf(colors.brand), styles.menu]}>
         <AlertNotificationsRow />
       </Card>
-      <Card mode="contained" style={[cardStyle, styles.menu]}>
+      <Card mode="contained" style={[cardStyleOf(colors.brand), styles.menu]}>
         <MenuRow icon="logout" title="Sign out" danger onPress={() => void _logout()} />
       </Card>
     </ScrollView>
@@ -103,9 +104,9 @@ const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   who: { flex: 1, minWidth: 0 },
-  name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
+  name: { fontSize: typeSize.heading, fontWeight: '700', color: c.brand.ink },
   second: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
-  code: { fontFamily: fontFamily.mono, fontWeight: '700', color: brand.ink },
+  code: { fontFamily: fontFamily.mono, fontWeight: '700', color: c.brand.ink },
   menu: { overflow: 'hidden' },
-  divider: { backgroundColor: brand.border, marginLeft: space.lg + 24 + space.lg },
+  divider: { backgroundColor: c.brand.border, marginLeft: space.lg + 24 + space.lg },
 }));

@@ -5,7 +5,7 @@ import type { DeviceAlert } from '../models';
 import { alertReading, alertTime, severityLabel } from '../models/text';
 import { useAlertsQuery } from '../queries/alerts';
 import { FRESH_MS } from '../queries/client';
-import { brand, cardStyle, fontFamily, space, typeSize } from '../theme';
+import { cardStyleOf, fontFamily, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { useQueryLoad } from '../widgets/useQueryLoad';
@@ -34,10 +34,11 @@ export function AlertsTab() {
 }
 
 const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
+  const colors = useColors();
   const styles = useStyles();
   const colour = useColors().status(alert.status).foreground;
   return (
-    <Card mode="contained" style={[cardStyle, styles.card]}>
+    <Card mode="contained" style={[cardStyleOf(colors.brand), styles.card]}>
       <View style={styles.row}>
         <View style={[styles.bar, { backgroundColor: colour }]} />
         <View style={styles.body}>
@@ -61,12 +62,12 @@ const useStyles = themedStyles((c) => ({
   body: { flex: 1, padding: space.md },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   time: { color: c.brand.muted, fontSize: typeSize.small },
-  device: { marginTop: space.sm, fontWeight: '700', color: brand.ink },
-  message: { marginTop: space.xxs, color: brand.ink },
+  device: { marginTop: space.sm, fontWeight: '700', color: c.brand.ink },
+  message: { marginTop: space.xxs, color: c.brand.ink },
   reading: {
     marginTop: 6,
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
-    color: brand.ink,
+    color: c.brand.ink,
   },
 }));

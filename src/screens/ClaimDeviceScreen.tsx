@@ -9,14 +9,14 @@ import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation
 import { useClaimDevice } from '../queries/deviceChanges';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
-import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
+import { buttonSlop, contentColumn, space, typeSize, textFieldOf } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
 import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 const REQUIRED = 'Serial and device password are required.';
 const SCAN = 'Scan sticker';
@@ -62,6 +62,7 @@ export function ClaimDeviceScreen() {
  * true once the service has taken it; nothing is claimed before "Claim device" is pressed.
  */
 function ClaimDeviceForm() {
+  const colors = useColors();
   const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
@@ -178,7 +179,7 @@ function ClaimDeviceForm() {
         hitSlop={buttonSlop}
         mode="outlined"
         icon={scanning ? 'close' : 'qrcode-scan'}
-        textColor={brand.primary}
+        textColor={colors.brand.primary}
         style={styles.scanButton}
         contentStyle={styles.scanButtonContent}
         disabled={busy}
@@ -210,7 +211,7 @@ function ClaimDeviceForm() {
               mode="outlined"
               compact
               icon="cog-outline"
-              textColor={brand.primary}
+              textColor={colors.brand.primary}
               style={styles.settings}
               onPress={() =>
                 void appSettings()
@@ -224,7 +225,7 @@ function ClaimDeviceForm() {
         </View>
       )}
       <TextInput
-        {...textField}
+        {...textFieldOf(colors.brand)}
         label="Serial number"
         accessibilityLabel="Serial number"
         placeholder="e.g. NA000000001"
@@ -244,7 +245,7 @@ function ClaimDeviceForm() {
         disabled={busy}
       />
       <TextInput
-        {...textField}
+        {...textFieldOf(colors.brand)}
         label="Name (optional)"
         accessibilityLabel="Name (optional)"
         placeholder="e.g. Milk cold room"
@@ -266,9 +267,9 @@ function ClaimDeviceForm() {
 
 const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
-  intro: { color: brand.ink, fontSize: typeSize.body, marginBottom: space.xs },
-  error: { color: brand.errorText },
-  scanButton: { borderColor: brand.primary, borderRadius: 28 },
+  intro: { color: c.brand.ink, fontSize: typeSize.body, marginBottom: space.xs },
+  error: { color: c.brand.errorText },
+  scanButton: { borderColor: c.brand.primary, borderRadius: 28 },
   scanButtonContent: { minHeight: 44 },
   scanner: { alignItems: 'center', gap: space.sm },
   camera: {
@@ -291,7 +292,7 @@ const useStyles = themedStyles((c) => ({
   },
   aim: { color: c.brand.muted, fontSize: typeSize.small, textAlign: 'center' },
   note: { gap: space.sm, alignItems: 'flex-start' },
-  noteOk: { color: brand.primary, fontSize: typeSize.label },
-  noteError: { color: brand.errorText, fontSize: typeSize.label },
-  settings: { borderColor: brand.primary },
+  noteOk: { color: c.brand.primary, fontSize: typeSize.label },
+  noteError: { color: c.brand.errorText, fontSize: typeSize.label },
+  settings: { borderColor: c.brand.primary },
 }));

@@ -10,7 +10,7 @@ import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { appQueryClient, useAppInForeground } from '../queries/client';
 import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
-import { appBar, brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
+import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { TrendChart } from '../lazy/TrendChart';
@@ -32,6 +32,7 @@ const HISTORY = 120;
  * last readings stay after a failed poll; a failure shows only while nothing has loaded yet.
  */
 export function DeviceDetailScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const { serial, title } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
@@ -56,7 +57,7 @@ export function DeviceDetailScreen() {
             <Text style={styles.line}>{'shared by ' + live.sharedBy}</Text>
           )}
           {live.params.length === 0 ? (
-            <Card mode="contained" style={cardStyle}>
+            <Card mode="contained" style={cardStyleOf(colors.brand)}>
               <Text style={styles.empty}>No live readings yet.</Text>
             </Card>
           ) : (
@@ -88,6 +89,7 @@ export function DeviceDetailScreen() {
  * for the signed-in account. Its state is read when the screen opens.
  */
 function useMuteAction(serial: string): void {
+  const colors = useColors();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
   const [muted, setMuted] = useState<boolean | null>(null);
@@ -116,7 +118,7 @@ function useMuteAction(serial: string): void {
         <Tooltip title={label}>
           <Appbar.Action
             icon={muted ? 'bell-off-outline' : 'bell-outline'}
-            color={appBar.tint}
+            color={colors.brand.ink}
             style={iconButtonTarget}
             accessibilityLabel={label}
             accessibilityState={{ checked: muted }}
@@ -125,7 +127,7 @@ function useMuteAction(serial: string): void {
         </Tooltip>
       ),
     });
-  }, [navigation, muted, serial, isShown]);
+  }, [navigation, muted, serial, isShown, colors.brand.ink]);
 }
 
 /**
@@ -263,7 +265,7 @@ const _ParamCard = function ParamCard({
   const status = online ? param.status : 'grey';
   const colour = colors.status(stale ? 'grey' : status).foreground;
   return (
-    <Card mode="contained" style={cardStyle}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)}>
       <View style={styles.paramBody}>
         <View style={styles.paramTop}>
           <Text style={styles.paramLabel}>{param.label}</Text>
@@ -303,7 +305,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  serial: { fontFamily: fontFamily.mono, fontSize: typeSize.label, color: brand.ink },
+  serial: { fontFamily: fontFamily.mono, fontSize: typeSize.label, color: c.brand.ink },
   line: { color: c.brand.muted },
   empty: { padding: space.lg, color: c.brand.muted },
   paramBody: { padding: space.lg },
@@ -313,7 +315,7 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'space-between',
     gap: space.sm,
   },
-  paramLabel: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title, flexShrink: 1 },
+  paramLabel: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.title, flexShrink: 1 },
   value: { marginTop: space.sm, fontSize: typeSize.reading, fontWeight: '800' },
   unit: { fontSize: typeSize.heading, fontWeight: '500' },
   range: { marginTop: space.xs, color: c.brand.muted },
@@ -324,5 +326,5 @@ const useStyles = themedStyles((c) => ({
     color: c.brand.muted,
     fontSize: typeSize.small,
   },
-  staleCaption: { color: brand.errorText, fontWeight: '600' },
+  staleCaption: { color: c.brand.errorText, fontWeight: '600' },
 }));

@@ -8,10 +8,9 @@ import { appQueryClient } from '../queries/client';
 import { devicesChanged, useDevicesQuery } from '../queries/devices';
 import { useSession } from '../queries/session';
 import {
-  brand,
   buttonSlop,
-  cardStyle,
-  filledButton,
+  cardStyleOf,
+  filledButtonOf,
   fontFamily,
   space,
   typeSize,
@@ -89,6 +88,7 @@ const _AddBlock = function AddBlock({
   onClaim: () => void;
   onPair: () => void;
 }) {
+  const colors = useColors();
   const styles = useStyles();
   return (
     <View style={styles.addBlock}>
@@ -98,9 +98,9 @@ const _AddBlock = function AddBlock({
         mode="outlined"
         icon="bluetooth"
         onPress={onPair}
-        style={[filledButton.style, styles.outlined]}
-        contentStyle={filledButton.contentStyle}
-        textColor={brand.primary}
+        style={[filledButtonOf(colors.brand).style, styles.outlined]}
+        contentStyle={filledButtonOf(colors.brand).contentStyle}
+        textColor={colors.brand.primary}
         accessibilityLabel="Pair a device over Bluetooth"
       >
         Pair a device over Bluetooth
@@ -119,7 +119,7 @@ const _DeviceCard = function DeviceCard({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)} onPress={() => onPress(device)}>
       <View style={styles.row}>
         <View style={styles.names}>
           <Text style={styles.title} numberOfLines={1}>
@@ -154,11 +154,11 @@ const ROW = wrappingRow(120);
 
 const useStyles = themedStyles((c) => ({
   addBlock: { gap: space.sm },
-  outlined: { borderColor: brand.primary, borderWidth: 1 },
+  outlined: { borderColor: c.brand.primary, borderWidth: 1 },
   row: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 10, ...ROW.row },
   names: ROW.words,
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 10, ...ROW.trailing },
-  title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
+  title: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
@@ -172,7 +172,7 @@ const useStyles = themedStyles((c) => ({
     fontFamily: fontFamily.mono,
     fontWeight: '700',
     fontSize: typeSize.label,
-    color: brand.primary,
+    color: c.brand.primary,
     marginTop: space.xxs,
   },
 }));

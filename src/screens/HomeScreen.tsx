@@ -14,7 +14,7 @@ import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
-import { appBar, brand, columnInset, iconButtonTarget, space, typeSize } from '../theme';
+import { columnInset, iconButtonTarget, space, typeSize } from '../theme';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
@@ -26,7 +26,7 @@ import { AlertsTab } from './AlertsTab';
 import { DevicesTab } from './DevicesTab';
 import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 type Tab = {
   key: HomeTab;
@@ -103,6 +103,7 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
 
 /** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
 export function HomeScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const navigation = useAppNavigation();
   const route = useAppRoute<'Home'>();
@@ -172,7 +173,7 @@ export function HomeScreen() {
           <Tooltip title="Sign out">
             <Appbar.Action
               icon="logout"
-              color={appBar.tint}
+              color={colors.brand.ink}
               style={iconButtonTarget}
               accessibilityLabel="Sign out"
               onPress={() => void signOut()}
@@ -181,7 +182,7 @@ export function HomeScreen() {
         }
       />
     ),
-    [homeKey, index, accountName, signOut, styles],
+    [homeKey, index, accountName, signOut, styles, colors.brand.ink],
   );
   const body = useMemo(
     () => (
@@ -214,9 +215,9 @@ export function HomeScreen() {
 }
 
 const useStyles = themedStyles((c) => ({
-  root: { flex: 1, backgroundColor: brand.background },
+  root: { flex: 1, backgroundColor: c.brand.background },
   titleRow: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center' },
-  product: { marginLeft: 10, fontSize: typeSize.bar, fontWeight: '700', color: brand.ink },
+  product: { marginLeft: 10, fontSize: typeSize.bar, fontWeight: '700', color: c.brand.ink },
   account: {
     flex: 1,
     minWidth: 0,
@@ -226,5 +227,5 @@ const useStyles = themedStyles((c) => ({
   },
   body: { flex: 1 },
   hidden: { display: 'none' },
-  tabBar: { backgroundColor: brand.white, borderTopWidth: 1, borderTopColor: brand.border },
+  tabBar: { backgroundColor: c.brand.surface, borderTopWidth: 1, borderTopColor: c.brand.border },
 }));

@@ -9,16 +9,17 @@ import { ApiException } from '../api/ApiException';
 import { NETWORK_ERROR } from '../api/http';
 import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
-import { brand, buttonSlop, space, textField, typeSize } from '../theme';
+import { brand, buttonSlop, space, typeSize, textFieldOf } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
 import { useIsShown } from '../widgets/useIsShown';
 import { decorativeIcon } from '../widgets/a11y';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 /** Email and password sign-in; on success the home screen takes its place. */
 export function LoginScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const navigation = useAppNavigation();
   const isShown = useIsShown();
@@ -72,7 +73,7 @@ export function LoginScreen() {
               Sign in to your account
             </Text>
             <TextInput
-              {...textField}
+              {...textFieldOf(colors.brand)}
               label="Email"
               accessibilityLabel="Email"
               value={email}
@@ -103,7 +104,7 @@ export function LoginScreen() {
               hitSlop={buttonSlop}
               mode="text"
               icon="wrench"
-              textColor={brand.primary}
+              textColor={colors.brand.primary}
               onPress={() => navigation.push('ProvisionDevice')}
               style={styles.staff}
             >
@@ -117,7 +118,7 @@ export function LoginScreen() {
 }
 
 const useStyles = themedStyles((c) => ({
-  safe: { flex: 1, backgroundColor: brand.background },
+  safe: { flex: 1, backgroundColor: c.brand.background },
   column: { flexGrow: 1 },
   header: {
     paddingTop: 36,
@@ -127,11 +128,11 @@ const useStyles = themedStyles((c) => ({
   },
   formColumn: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: space.xxl },
   headerContent: { gap: 10 },
-  product: { color: brand.white, fontSize: 30, fontWeight: '800', marginTop: space.sm },
+  product: { color: c.brand.white, fontSize: 30, fontWeight: '800', marginTop: space.sm },
   tagline: { color: 'rgba(255,255,255,0.85)', fontSize: typeSize.title },
   form: { paddingVertical: space.xxl, gap: 14 },
-  heading: { color: brand.ink, fontWeight: '700', marginBottom: space.xs },
-  error: { color: brand.errorText },
+  heading: { color: c.brand.ink, fontWeight: '700', marginBottom: space.xs },
+  error: { color: c.brand.errorText },
   footer: { color: c.brand.muted, textAlign: 'center', fontSize: typeSize.label, marginTop: 6 },
   staff: { alignSelf: 'center' },
 }));

@@ -6,7 +6,7 @@ import { alertTime, numberText } from '../models/text';
 import { useAppNavigation } from '../navigation';
 import { FRESH_MS } from '../queries/client';
 import { useOverviewQuery } from '../queries/overview';
-import { brand, cardStyle, fontFamily, space, typeSize, wrappingRow } from '../theme';
+import { cardStyleOf, fontFamily, space, typeSize, wrappingRow } from '../theme';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
@@ -112,7 +112,7 @@ const _DeviceRow = function DeviceRow({
   // An offline device is grey whatever its status word says.
   const colour = colors.status(device.online ? device.status : 'grey').foreground;
   return (
-    <Card mode="contained" style={cardStyle} onPress={() => onPress(device)}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)} onPress={() => onPress(device)}>
       <View style={styles.deviceRow}>
         <View
           style={[
@@ -151,7 +151,7 @@ const _AlertRow = function AlertRow({ alert }: { alert: DeviceAlert }) {
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Card mode="contained" style={[cardStyle, styles.alertCard]}>
+    <Card mode="contained" style={[cardStyleOf(colors.brand), styles.alertCard]}>
       <View style={styles.alertRow}>
         <View
           style={[styles.alertBar, { backgroundColor: colors.status(alert.status).foreground }]}
@@ -170,9 +170,10 @@ const _AlertRow = function AlertRow({ alert }: { alert: DeviceAlert }) {
 };
 
 const _EmptyCard = function EmptyCard({ text }: { text: string }) {
+  const colors = useColors();
   const styles = useStyles();
   return (
-    <Card mode="contained" style={cardStyle}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)}>
       <Text style={styles.empty}>{text}</Text>
     </Card>
   );
@@ -194,7 +195,7 @@ const useStyles = themedStyles((c) => ({
     marginTop: space.md,
     fontSize: typeSize.heading,
     fontWeight: '700',
-    color: brand.ink,
+    color: c.brand.ink,
   },
   deviceRow: {
     flexDirection: 'row',
@@ -210,7 +211,7 @@ const useStyles = themedStyles((c) => ({
     gap: 10,
     ...ROW.trailing,
   },
-  deviceTitle: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
+  deviceTitle: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.title },
   serial: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,
@@ -224,8 +225,8 @@ const useStyles = themedStyles((c) => ({
   alertBar: { width: 4 },
   alertText: { flex: 1, padding: space.md },
   alertTop: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm, flexWrap: 'wrap' },
-  alertDevice: { flex: 1, minWidth: 0, fontWeight: '700', color: brand.ink },
+  alertDevice: { flex: 1, minWidth: 0, fontWeight: '700', color: c.brand.ink },
   alertTime: { color: c.brand.muted, fontSize: typeSize.small },
-  alertMessage: { marginTop: space.xxs, color: brand.ink },
+  alertMessage: { marginTop: space.xxs, color: c.brand.ink },
   empty: { padding: space.lg, color: c.brand.muted },
 }));

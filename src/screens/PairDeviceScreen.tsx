@@ -24,7 +24,7 @@ import { plainText } from '../models/text';
 import { useCloseWithResult } from '../navigation';
 import { appQueryClient } from '../queries/client';
 import { fetchDevices } from '../queries/deviceChanges';
-import { brand, buttonSlop, contentColumn, space, textField, typeSize } from '../theme';
+import { buttonSlop, contentColumn, space, typeSize, textFieldOf } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
@@ -32,7 +32,7 @@ import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { useIsShown } from '../widgets/useIsShown';
 import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 /** How often a device takes a reading, as the user picks it. */
 type IntervalOpt = { readonly label: string; readonly minutes: number };
@@ -100,6 +100,7 @@ export function PairDeviceScreen() {
  * scans, checks the tapped device's identity, writes the config and follows its reports.
  */
 function PairDeviceForm() {
+  const colors = useColors();
   const styles = useStyles();
   const isShown = useIsShown();
   const close = useCloseWithResult<boolean>();
@@ -240,7 +241,7 @@ function PairDeviceForm() {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={brand.primary} />
+        <ActivityIndicator color={colors.brand.primary} />
       </View>
     );
   }
@@ -253,7 +254,7 @@ function PairDeviceForm() {
           hitSlop={buttonSlop}
           mode="outlined"
           onPress={() => void _loadDevices()}
-          textColor={brand.primary}
+          textColor={colors.brand.primary}
           style={styles.retry}
         >
           Retry
@@ -304,7 +305,7 @@ function PairDeviceForm() {
         <Text style={styles.hint}>{WIFI_HINT}</Text>
         <View style={styles.fields}>
           <TextInput
-            {...textField}
+            {...textFieldOf(colors.brand)}
             label="WiFi name (SSID)"
             accessibilityLabel="WiFi name (SSID)"
             value={ssid}
@@ -353,8 +354,8 @@ function PairDeviceForm() {
 const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   errorView: { padding: space.xxxl, alignItems: 'center', gap: space.lg },
-  error: { color: brand.errorText, textAlign: 'center' },
-  retry: { borderColor: brand.primary },
+  error: { color: c.brand.errorText, textAlign: 'center' },
+  retry: { borderColor: c.brand.primary },
   none: { textAlign: 'center', color: c.brand.muted, fontSize: typeSize.body, lineHeight: 21 },
   column: { padding: space.lg, paddingBottom: space.xxl },
   section: { marginTop: space.xl },

@@ -19,15 +19,14 @@ import { appQueryClient } from '../queries/client';
 import { useSession } from '../queries/session';
 import { fetchStaffUnits } from '../queries/staffUnits';
 import {
-  appBar,
   brand,
   buttonSlop,
   contentColumn,
   fontFamily,
   iconButtonTarget,
   space,
-  textField,
   typeSize,
+  textFieldOf,
 } from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
@@ -38,7 +37,7 @@ import { useScrolledBar } from '../widgets/screenChrome';
 import { StickerQr } from '../widgets/StickerQr';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { useIsShown } from '../widgets/useIsShown';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors, type Colors } from '../widgets/useContrast';
 import { decorative } from '../widgets/a11y';
 
 const NOTICE = 'Staff only. Sign in with your super-admin login to brand new devices.';
@@ -79,6 +78,7 @@ function _claimPass(units: Units): string | null {
  * sign-in lives in memory only and outlasts the screen until the process ends or staff sign out.
  */
 export function ProvisionDeviceScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const isShown = useIsShown();
   const navigation = useAppNavigation();
@@ -200,7 +200,7 @@ export function ProvisionDeviceScreen() {
             <Tooltip title="Sign out">
               <Appbar.Action
                 icon="logout"
-                color={appBar.tint}
+                color={colors.brand.ink}
                 style={iconButtonTarget}
                 accessibilityLabel="Sign out"
                 onPress={_signOut}
@@ -209,7 +209,7 @@ export function ProvisionDeviceScreen() {
           )
         : undefined,
     });
-  }, [navigation, staff, _signOut]);
+  }, [navigation, staff, _signOut, colors.brand.ink]);
 
   async function _startBranding(): Promise<void> {
     if (units.chosen === null) {
@@ -277,13 +277,13 @@ export function ProvisionDeviceScreen() {
           <MaterialCommunityIcons
             name="shield-account"
             size={24}
-            color={AMBER_ICON}
+            color={noticeOf(colors).icon}
             {...decorative}
           />
           <Text style={styles.noticeText}>{NOTICE}</Text>
         </View>
         <TextInput
-          {...textField}
+          {...textFieldOf(colors.brand)}
           label="Super-admin email"
           accessibilityLabel="Super-admin email"
           value={email}
@@ -309,7 +309,7 @@ export function ProvisionDeviceScreen() {
         />
         {mfaRequired && (
           <TextInput
-            {...textField}
+            {...textFieldOf(colors.brand)}
             label="MFA code"
             accessibilityLabel="MFA code"
             value={mfaCode}
@@ -343,14 +343,14 @@ export function ProvisionDeviceScreen() {
           Serial to brand onto this device
         </Text>
         {units.loading ? (
-          <ActivityIndicator color={brand.primary} style={styles.spinner} />
+          <ActivityIndicator color={colors.brand.primary} style={styles.spinner} />
         ) : units.error !== null ? (
           <View style={styles.unitsError}>
             <Text style={[styles.error, styles.grow]}>{units.error}</Text>
             <Button
               hitSlop={buttonSlop}
               mode="text"
-              textColor={brand.primary}
+              textColor={colors.brand.primary}
               onPress={() => void _loadUnits()}
             >
               Retry
@@ -446,6 +446,7 @@ const _BrandAgainDialog = function BrandAgainDialog({
   current,
   serial,
 }: Answering<true> & { current: string; serial: string }) {
+  const colors = useColors();
   const styles = useStyles();
   return (
     <Dialog visible={visible} onDismiss={() => answer(undefined)} style={styles.dialog}>
@@ -455,10 +456,14 @@ const _BrandAgainDialog = function BrandAgainDialog({
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button
+          hitSlop={buttonSlop}
+          textColor={colors.brand.primary}
+          onPress={() => answer(undefined)}
+        >
           Cancel
         </Button>
-        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(true)}>
+        <Button hitSlop={buttonSlop} textColor={colors.brand.primary} onPress={() => answer(true)}>
           Brand again
         </Button>
       </Dialog.Actions>
@@ -466,10 +471,22 @@ const _BrandAgainDialog = function BrandAgainDialog({
   );
 };
 
-const AMBER_ICON = '#B45309';
+// The notice of another's account: amber, in the light look's own shades or the dark status ones.
+function noticeOf(c: Colors) {
+  if (c.scheme === 'light') {
+    return { icon: '#B45309', ground: '#FFF7E6', border: '#F8E1B0', text: '#7C4A03' };
+  }
+  const amber = c.status('amber');
+  return {
+    icon: amber.foreground,
+    ground: amber.background,
+    border: c.brand.border,
+    text: amber.foreground,
+  };
+}
 
 const useStyles = themedStyles((c) => ({
-  root: { flex: 1, backgroundColor: brand.background },
+  root: { flex: 1, backgroundColor: c.brand.background },
   column: { flexGrow: 1 },
   form: { padding: space.xl, width: '100%', maxWidth: 560, alignSelf: 'center' },
   loginGap: { gap: 14 },
@@ -479,15 +496,15 @@ const useStyles = themedStyles((c) => ({
     gap: space.md,
     padding: space.lg,
     borderRadius: 14,
-    backgroundColor: '#FFF7E6',
+    backgroundColor: noticeOf(c).ground,
     borderWidth: 1,
-    borderColor: '#F8E1B0',
+    borderColor: noticeOf(c).border,
   },
-  noticeText: { flex: 1, color: '#7C4A03', fontSize: typeSize.body },
-  error: { color: brand.errorText },
+  noticeText: { flex: 1, color: noticeOf(c).text, fontSize: typeSize.body },
+  error: { color: c.brand.errorText },
   grow: { flex: 1 },
   signedIn: { color: c.brand.muted, fontSize: typeSize.small },
-  heading: { color: brand.ink, fontWeight: '700', marginTop: space.sm, marginBottom: space.md },
+  heading: { color: c.brand.ink, fontWeight: '700', marginTop: space.sm, marginBottom: space.md },
   spinner: { alignSelf: 'flex-start', marginVertical: space.md },
   unitsError: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   muted: { color: c.brand.muted },
@@ -495,7 +512,7 @@ const useStyles = themedStyles((c) => ({
     marginTop: space.md,
     fontFamily: fontFamily.mono,
     fontSize: typeSize.label,
-    color: brand.ink,
+    color: c.brand.ink,
   },
   start: { marginTop: space.xl },
   sticker: {
@@ -503,12 +520,13 @@ const useStyles = themedStyles((c) => ({
     gap: space.sm,
     padding: space.md,
     borderRadius: 12,
+    // A sticker is dark on white in every scheme, or it does not scan.
     backgroundColor: brand.white,
     borderWidth: 1,
     borderColor: '#CDEBDB',
   },
-  dialog: { backgroundColor: brand.white },
-  dialogText: { color: brand.ink, fontSize: typeSize.body },
+  dialog: { backgroundColor: c.brand.sheet },
+  dialogText: { color: c.brand.ink, fontSize: typeSize.body },
   stickerLink: {
     fontFamily: fontFamily.mono,
     fontSize: typeSize.small,

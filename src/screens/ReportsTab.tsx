@@ -21,7 +21,7 @@ import { useAppNavigation, useAppRoute } from '../navigation';
 import { fileExport } from '../platform/fileExport';
 import { appQueryClient } from '../queries/client';
 import { prefetchReport, useReportQuery } from '../queries/report';
-import { brand, cardStyle, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
+import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { SegmentedChoice } from '../widgets/SegmentedChoice';
@@ -39,7 +39,7 @@ import {
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import { useQueryLoad } from '../widgets/useQueryLoad';
-import { themedStyles } from '../widgets/useContrast';
+import { themedStyles, useColors } from '../widgets/useContrast';
 import { useToast } from '../widgets/useToast';
 
 /** The phone shows this many of a device's latest hours; the web report has the rest. */
@@ -165,6 +165,7 @@ function ExportButton({
   period: ReportPeriod;
   toast: (text: string) => void;
 }) {
+  const colors = useColors();
   const isShown = useIsShown();
   const [busy, setBusy] = useState(false);
   // The share sheet can take a while to come up; a second press meanwhile sends nothing more.
@@ -194,7 +195,7 @@ function ExportButton({
     <IconButton
       icon="file-download-outline"
       accessibilityLabel="Export CSV"
-      iconColor={brand.ink}
+      iconColor={colors.brand.ink}
       style={iconButtonTarget}
       disabled={report === null || busy}
       onPress={() => report !== null && void save(report)}
@@ -358,8 +359,9 @@ const _DeviceReportCard = memo(function DeviceReportCard({
 }, _sameCard);
 
 const _CardFrame = memo(function CardFrame() {
+  const frame = useFrame();
   return (
-    <Card mode="contained" style={cardStyle}>
+    <Card mode="contained" style={frame.card}>
       <View style={styles.card}>
         <_CardTexts />
       </View>
@@ -404,7 +406,7 @@ function _CardHead({ title, table }: _HeadProps) {
       <_CardTitle title={title} subtitle={table.subtitle} />
       {table.charts.length > 0 && <_Charts charts={table.charts} />}
       <_Headings headings={table.headings} />
-      {_DIVIDER}
+      <_HeadDivider />
     </>
   );
 }
@@ -417,9 +419,10 @@ const _CardTitle = memo(function CardTitle({
   subtitle: string;
 }) {
   const muted = useMuted();
+  const frame = useFrame();
   return (
     <>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={frame.title}>{title}</Text>
       <Text style={[styles.subtitle, muted.text]}>{subtitle}</Text>
     </>
   );
@@ -508,12 +511,13 @@ type _ChartProps = { series: Series; summary: string };
  * A column's chart. The latest hours of a week and of a month are the same hours, so a chart
  * whose values are unchanged is skipped, like the table's lines.
  */
-const _ColumnChart = memo(function _ColumnChart({ series, summary }: _ChartProps) {
+const _ColumnChart = memo(function ColumnChart({ series, summary }: _ChartProps) {
+  const colors = useColors();
   return (
     <View style={styles.chartCell}>
       <TrendChart
         series={series}
-        color={brand.primary}
+        color={colors.brand.primary}
         height={CHART_HEIGHT}
         accessibilityLabel={summary}
       />
@@ -534,7 +538,6 @@ const CHART_HEIGHT = 36;
 const styles = StyleSheet.create({
   root: { flex: 1 },
   card: { padding: 14 },
-  title: { fontWeight: '700', color: brand.ink, fontSize: typeSize.title },
   subtitle: { fontFamily: fontFamily.mono, fontSize: typeSize.caption, marginTop: space.xxs },
   // Every line has the same shape: a fixed first cell, then equal shares of the rest. Headers
   // wrap inside their share instead of widening it, so the columns stay lined up.
@@ -548,12 +551,19 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   // A long word in a narrow column breaks with a hyphen where the platform can hyphenate.
   heading: Platform.select<TextStyle>({ web: { hyphens: 'auto' } as TextStyle, default: {} }),
-  divider: { marginVertical: space.xs, backgroundColor: brand.border },
   more: { marginTop: space.sm, fontSize: typeSize.small },
 });
 
-// Always the same element, so a card's head drawn again leaves it alone.
-const _DIVIDER = <Divider style={styles.divider} />;
-
-// The muted texts follow the contrast setting; the table's many lines keep one fixed sheet.
+// The muted texts, the card, its title and dividers follow the scheme and the contrast setting;
+// the table's many lines keep one fixed sheet.
 const useMuted = themedStyles((c) => ({ text: { color: c.brand.muted } }));
+// Without props, so a card's head drawn again leaves it alone.
+const _HeadDivider = memo(function HeadDivider() {
+  return <Divider style={useFrame().divider} />;
+});
+
+const useFrame = themedStyles((c) => ({
+  card: cardStyleOf(c.brand),
+  title: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.title },
+  divider: { marginVertical: space.xs, backgroundColor: c.brand.border },
+}));

@@ -5,7 +5,7 @@ import { service } from '../api/service';
 import { useProfileQuery } from '../queries/profile';
 import type { AccountProfile } from '../models';
 import { orDash, profileRoleLine, profileTypeLine } from '../models/accountRules';
-import { brand, cardStyle, contentColumn, fontFamily, iconTarget, space, typeSize } from '../theme';
+import { cardStyleOf, contentColumn, fontFamily, iconTarget, space, typeSize } from '../theme';
 import { AsyncView } from '../widgets/AsyncView';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
@@ -83,7 +83,7 @@ export function SettingsScreen() {
             onScroll={onScroll}
             scrollEventThrottle={32}
           >
-            <Card mode="contained" style={cardStyle}>
+            <Card mode="contained" style={cardStyleOf(colors.brand)}>
               <View>
                 <View style={styles.header}>
                   <OvLogo size={40} />
@@ -101,13 +101,13 @@ export function SettingsScreen() {
                 </View>
               </View>
             </Card>
-            <Card mode="contained" style={cardStyle}>
+            <Card mode="contained" style={cardStyleOf(colors.brand)}>
               <TemperatureUnitRow />
             </Card>
-            <Card mode="contained" style={cardStyle}>
+            <Card mode="contained" style={cardStyleOf(colors.brand)}>
               <ThemeRow />
             </Card>
-            <Card mode="contained" style={[cardStyle, styles.actions]}>
+            <Card mode="contained" style={[cardStyleOf(colors.brand), styles.actions]}>
               <View>
                 <MenuRow
                   icon="lock-outline"
@@ -137,13 +137,13 @@ const useStyles = themedStyles((c) => ({
   column: { padding: space.lg, paddingBottom: space.xxl, gap: space.md },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.md, padding: space.lg },
   who: { flex: 1, minWidth: 0 },
-  name: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
+  name: { fontSize: typeSize.heading, fontWeight: '700', color: c.brand.ink },
   type: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
-  divider: { backgroundColor: brand.border },
+  divider: { backgroundColor: c.brand.border },
   rows: { paddingHorizontal: space.lg, paddingVertical: space.sm },
   kv: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   kvLabel: { width: 110, fontSize: typeSize.label, color: c.brand.muted },
-  kvValue: { flex: 1, minWidth: 0, fontSize: typeSize.body, fontWeight: '700', color: brand.ink },
+  kvValue: { flex: 1, minWidth: 0, fontSize: typeSize.body, fontWeight: '700', color: c.brand.ink },
   mono: { fontFamily: fontFamily.mono },
   actions: { overflow: 'hidden' },
   footer: {

@@ -25,14 +25,13 @@ import {
   type GrantButton,
 } from '../models/accountRules';
 import {
-  brand,
   buttonSlop,
-  cardStyle,
+  cardStyleOf,
   fontFamily,
   iconButtonTarget,
   space,
-  textField,
   typeSize,
+  textFieldOf,
 } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { copyText } from '../widgets/copyText';
@@ -51,6 +50,7 @@ import { themedStyles, useColors } from '../widgets/useContrast';
  * someone else's. The service decides every rule; the screen shows its answers.
  */
 export function SharingScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const isShown = useIsShown();
   const { toast: _toast, toastView } = useToast();
@@ -123,7 +123,7 @@ export function SharingScreen() {
   };
 
   const _myCodeCard = () => (
-    <Card mode="contained" style={cardStyle}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)}>
       <View style={styles.codeCard}>
         <View style={styles.codeTexts}>
           <Text style={styles.codeLabel}>YOUR ACCOUNT CODE</Text>
@@ -137,7 +137,7 @@ export function SharingScreen() {
         <Tooltip title="Copy">
           <IconButton
             icon="content-copy"
-            iconColor={brand.primary}
+            iconColor={colors.brand.primary}
             style={iconButtonTarget}
             accessibilityLabel="Copy"
             disabled={displayCode === ''}
@@ -158,7 +158,7 @@ export function SharingScreen() {
             mode="outlined"
             icon="download"
             style={styles.flowButton}
-            textColor={brand.primary}
+            textColor={colors.brand.primary}
             onPress={() => void _requestAccess()}
           >
             Request access
@@ -168,7 +168,7 @@ export function SharingScreen() {
             mode="outlined"
             icon="share-variant"
             style={styles.flowButton}
-            textColor={brand.primary}
+            textColor={colors.brand.primary}
             onPress={() => void _shareDevice()}
           >
             Share a device
@@ -208,7 +208,7 @@ const _GrantCard = function GrantCard({
   const colors = useColors();
   const chip = grantChip(grant);
   return (
-    <Card mode="contained" style={cardStyle}>
+    <Card mode="contained" style={cardStyleOf(colors.brand)}>
       <View style={styles.grantTop}>
         <View style={styles.grantTexts}>
           <Text style={styles.deviceTitle}>{grant.deviceTitle}</Text>
@@ -227,7 +227,7 @@ const _GrantCard = function GrantCard({
             hitSlop={buttonSlop}
             key={button.label}
             compact
-            textColor={button.danger ? colors.danger : brand.primary}
+            textColor={button.danger ? colors.danger : colors.brand.primary}
             onPress={() => onPress(grant, button)}
           >
             {button.label}
@@ -275,6 +275,7 @@ function CodePrompt({
   label,
   title,
 }: Answering<string> & { help: string; hint: string; label: string; title: string }) {
+  const colors = useColors();
   const styles = useStyles();
   const [code, setCode] = useState('');
   return (
@@ -283,7 +284,7 @@ function CodePrompt({
       <Dialog.Content>
         <Text style={styles.help}>{help}</Text>
         <TextInput
-          {...textField}
+          {...textFieldOf(colors.brand)}
           label={label}
           accessibilityLabel={label}
           placeholder={hint}
@@ -299,10 +300,14 @@ function CodePrompt({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button
+          hitSlop={buttonSlop}
+          textColor={colors.brand.primary}
+          onPress={() => answer(undefined)}
+        >
           Cancel
         </Button>
-        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(code)}>
+        <Button hitSlop={buttonSlop} textColor={colors.brand.primary} onPress={() => answer(code)}>
           Send
         </Button>
       </Dialog.Actions>
@@ -325,11 +330,11 @@ const useStyles = themedStyles((c) => ({
     fontFamily: fontFamily.mono,
     fontSize: typeSize.counter,
     fontWeight: '700',
-    color: brand.ink,
+    color: c.brand.ink,
   },
   note: { marginTop: space.xs, fontSize: typeSize.small, color: c.brand.muted },
   flows: { flexDirection: 'row', gap: space.sm },
-  flowButton: { flex: 1, borderColor: brand.border, backgroundColor: brand.white },
+  flowButton: { flex: 1, borderColor: c.brand.border, backgroundColor: c.brand.surface },
   grantTop: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -338,7 +343,7 @@ const useStyles = themedStyles((c) => ({
     paddingTop: space.md,
   },
   grantTexts: { flex: 1, minWidth: 0 },
-  deviceTitle: { fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
+  deviceTitle: { fontSize: typeSize.title, fontWeight: '700', color: c.brand.ink },
   between: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   paused: {
     marginTop: space.xxs,
@@ -360,8 +365,8 @@ const useStyles = themedStyles((c) => ({
     fontSize: typeSize.small,
     color: c.brand.muted,
   },
-  dialog: { backgroundColor: brand.white },
-  dialogTitle: { color: brand.ink, fontWeight: '700' },
+  dialog: { backgroundColor: c.brand.surface },
+  dialogTitle: { color: c.brand.ink, fontWeight: '700' },
   help: { marginBottom: space.md, color: c.brand.muted },
   codeInput: { fontFamily: fontFamily.mono },
 }));

@@ -17,14 +17,13 @@ import { useTeamChange, useTeamQuery } from '../queries/team';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
 import {
-  brand,
   buttonSlop,
-  cardStyle,
+  cardStyleOf,
   columnInset,
   space,
-  textField,
   typeSize,
   wrappingRow,
+  textFieldOf,
 } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
@@ -60,6 +59,7 @@ function _roleColor(role: string, { brand: b }: Colors): string {
  * user's own card.
  */
 export function TeamScreen() {
+  const colors = useColors();
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   // At the end of the content's column, not at the edge of a wide window.
@@ -134,7 +134,7 @@ export function TeamScreen() {
           icon="account-plus"
           label="Invite"
           accessibilityLabel="Invite"
-          color={brand.white}
+          color={colors.brand.onPrimary}
           style={[styles.fab, { bottom: space.lg + insets.bottom, right: fabRight }]}
           onPress={() => void _invite()}
         />
@@ -162,7 +162,7 @@ const _MemberCard = function MemberCard({
   const colors = useColors();
   const colour = _roleColor(member.role, colors);
   return (
-    <Card mode="contained" style={[cardStyle, styles.memberCard]}>
+    <Card mode="contained" style={[cardStyleOf(colors.brand), styles.memberCard]}>
       <TouchableRipple
         onPress={onPress}
         disabled={!onPress}
@@ -176,7 +176,9 @@ const _MemberCard = function MemberCard({
           <View style={[styles.avatar, { backgroundColor: colour + '26' }]} {...decorative}>
             {/* The role's own colour does not reach 4.5:1 on its tint; with more contrast the
                 initials take the ink, and the role stays written beside them. */}
-            <Text style={[styles.initials, { color: colors.moreContrast ? brand.ink : colour }]}>
+            <Text
+              style={[styles.initials, { color: colors.moreContrast ? colors.brand.ink : colour }]}
+            >
               {member.initials}
             </Text>
           </View>
@@ -226,6 +228,7 @@ function MemberSheet({
   answer,
   member,
 }: Answering<_SheetResult> & { member: TeamMember }) {
+  const colors = useColors();
   const styles = useStyles();
   const { danger } = useColors();
   // Working values: nothing is sent until "Save changes". An unknown role word stays as
@@ -248,14 +251,14 @@ function MemberSheet({
           <Switch
             value={active}
             onValueChange={setActive}
-            color={brand.primary}
+            color={colors.brand.primary}
             accessibilityLabel="Active"
           />
         </View>
         <FilledButton label="Save changes" onPress={() => answer({ kind: 'save', role, active })} />
         <Button
           hitSlop={buttonSlop}
-          textColor={brand.primary}
+          textColor={colors.brand.primary}
           onPress={() => answer({ kind: 'password' })}
         >
           Reset password
@@ -269,6 +272,7 @@ function MemberSheet({
 }
 
 function InviteDialog({ visible, answer }: Answering<_Invite>) {
+  const colors = useColors();
   const styles = useStyles();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -281,7 +285,7 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.inviteFields} keyboardShouldPersistTaps="handled">
           <TextInput
-            {...textField}
+            {...textFieldOf(colors.brand)}
             label="Name"
             accessibilityLabel="Name"
             value={name}
@@ -289,7 +293,7 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
             autoCapitalize="words"
           />
           <TextInput
-            {...textField}
+            {...textFieldOf(colors.brand)}
             label="Email"
             accessibilityLabel="Email"
             value={email}
@@ -299,7 +303,7 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
             autoCorrect={false}
           />
           <TextInput
-            {...textField}
+            {...textFieldOf(colors.brand)}
             label="Phone (optional)"
             accessibilityLabel="Phone (optional)"
             value={phone}
@@ -311,12 +315,16 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button hitSlop={buttonSlop} textColor={brand.primary} onPress={() => answer(undefined)}>
+        <Button
+          hitSlop={buttonSlop}
+          textColor={colors.brand.primary}
+          onPress={() => answer(undefined)}
+        >
           Cancel
         </Button>
         <Button
           hitSlop={buttonSlop}
-          textColor={brand.primary}
+          textColor={colors.brand.primary}
           onPress={() => answer({ name, email, phone, role, password })}
         >
           Invite
@@ -335,7 +343,7 @@ const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   // So that the extended button never covers the last card.
   roomForFab: { paddingBottom: FAB_ROOM + space.lg },
-  fab: { position: 'absolute', backgroundColor: brand.primary },
+  fab: { position: 'absolute', backgroundColor: c.brand.primary },
   memberCard: { overflow: 'hidden' },
   member: {
     flexDirection: 'row',
@@ -357,18 +365,18 @@ const useStyles = themedStyles((c) => ({
   initials: { fontSize: typeSize.body, fontWeight: '700' },
   memberTexts: ROW.words,
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs + 2 },
-  name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: brand.ink },
+  name: { flexShrink: 1, fontSize: typeSize.title, fontWeight: '700', color: c.brand.ink },
   you: {
     paddingHorizontal: space.xs + 2,
     paddingVertical: 1,
     borderRadius: space.sm,
-    backgroundColor: brand.border,
+    backgroundColor: c.brand.border,
   },
   youText: { fontSize: typeSize.caption, color: c.brand.muted },
   email: { marginTop: space.xxs, fontSize: typeSize.label, color: c.brand.muted },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: space.xs, ...ROW.trailing },
   role: { fontSize: typeSize.label, fontWeight: '600' },
-  sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: brand.ink },
+  sheetName: { fontSize: typeSize.heading, fontWeight: '700', color: c.brand.ink },
   sheetEmail: { marginTop: space.xxs, color: c.brand.muted },
   sheetFields: { marginTop: space.lg, gap: space.sm },
   switchRow: {
@@ -378,9 +386,9 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: space.xs,
     marginBottom: space.sm,
   },
-  switchLabel: { fontSize: typeSize.title, color: brand.ink },
-  dialog: { backgroundColor: brand.white, maxHeight: '90%' },
-  dialogTitle: { color: brand.ink, fontWeight: '700' },
-  scrollArea: { paddingHorizontal: 0, borderColor: brand.border },
+  switchLabel: { fontSize: typeSize.title, color: c.brand.ink },
+  dialog: { backgroundColor: c.brand.sheet, maxHeight: '90%' },
+  dialogTitle: { color: c.brand.ink, fontWeight: '700' },
+  scrollArea: { paddingHorizontal: 0, borderColor: c.brand.border },
   inviteFields: { paddingHorizontal: space.xxl, paddingVertical: space.md, gap: space.md },
 }));

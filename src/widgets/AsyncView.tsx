@@ -1,13 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { ScrollView, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
-import { brand, buttonSlop, space } from '../theme';
+import { buttonSlop, space } from '../theme';
 import { errorText } from './errorText';
 import { useSession } from '../queries/session';
+import { themedStyles, useColors } from './useContrast';
 import type { LoadSnapshot } from './loadSnapshot';
 
 type Props<T> = {
@@ -20,13 +21,15 @@ type Props<T> = {
 
 /** One load on screen: its value's content, else a progress ring, else the failure's text. */
 export function AsyncView<T>({ snapshot, builder, refreshControl }: Props<T>) {
+  const styles = useStyles();
+  const colors = useColors();
   switch (snapshot.state) {
     case 'value':
       return <>{builder(snapshot.value)}</>;
     case 'waiting':
       return (
         <View style={styles.progress}>
-          <ActivityIndicator color={brand.primary} />
+          <ActivityIndicator color={colors.brand.primary} />
         </View>
       );
     case 'error':
@@ -49,6 +52,8 @@ export function AsyncView<T>({ snapshot, builder, refreshControl }: Props<T>) {
  * which React's lint rules allow only in such names.)
  */
 function SignInAgain({ error }: { error: unknown }) {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useContext(NavigationContext);
   const { signedIn } = useSession();
   const ended = error instanceof ApiException && error.message === SESSION_EXPIRED && !signedIn;
@@ -58,7 +63,7 @@ function SignInAgain({ error }: { error: unknown }) {
       hitSlop={buttonSlop}
       mode="outlined"
       style={styles.signIn}
-      textColor={brand.primary}
+      textColor={colors.brand.primary}
       onPress={() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] })}
     >
       Sign in again
@@ -66,10 +71,10 @@ function SignInAgain({ error }: { error: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   errorBox: { padding: space.xxxl },
-  error: { color: brand.errorText, textAlign: 'center' },
+  error: { color: c.brand.errorText, textAlign: 'center' },
   signIn: { alignSelf: 'center', marginTop: space.lg },
-});
+}));
