@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { requestAlertsTab } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
@@ -173,4 +174,63 @@ test('a tapped notification about several devices opens the Alerts tab', async (
   expect(
     await screen.findByText('No breaches recorded. All your devices have stayed in range.'),
   ).toBeTruthy();
+});
+
+describe('wide windows', () => {
+  const resize = (width: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { width, height: 800, scale: 1, fontScale: 1 },
+        screen: { width, height: 800, scale: 1, fontScale: 1 },
+      });
+    });
+
+  afterEach(() => resize(390));
+
+  /** The list that holds the destinations, and which way it runs. */
+  const destinations = () => {
+    let list: ReturnType<typeof tab> | null = tab('Overview');
+    while (list !== null && list.props.accessibilityRole !== 'tablist') list = list.parent;
+    if (list === null) throw new Error('The destinations stand in no list');
+    return { list, vertical: list.props['aria-orientation'] === 'vertical' };
+  };
+
+  test.each([
+    [839, 'the bottom bar', false],
+    [840, 'the rail at the start', true],
+  ])('a window %i wide shows the five destinations in %s', async (width, _where, rail) => {
+    resize(width);
+    signedIn();
+    renderWithApp();
+    await screen.findByText('No devices yet.');
+    expect(destinations().vertical).toBe(rail);
+    for (const name of ['Overview', 'Devices', 'Alerts', 'Reports', 'Account']) {
+      expect(tab(name).props.accessibilityState).toMatchObject({ selected: name === 'Overview' });
+    }
+    // One set of destinations: the rail takes the bar's place, not a place beside it.
+    expect(screen.getAllByRole('button', { name: 'Alerts' })).toHaveLength(1);
+  });
+
+  test('the rail chooses a tab, and a resize across the line keeps it without a new load', async () => {
+    resize(1280);
+    signedIn();
+    renderWithApp();
+    await screen.findByText('No devices yet.');
+    fireEvent.press(tab('Alerts'));
+    const empty = 'No breaches recorded. All your devices have stayed in range.';
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(tab('Alerts').props.accessibilityState).toMatchObject({ selected: true });
+
+    resize(839);
+    expect(destinations().vertical).toBe(false);
+    expect(tab('Alerts').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText(empty)).toBeTruthy();
+    resize(840);
+    expect(destinations().vertical).toBe(true);
+    expect(tab('Alerts').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText(empty)).toBeTruthy();
+    // Every tab stayed mounted: none of them loaded again.
+    expect(service.count('/account/alerts?limit=100')).toBe(1);
+    expect(service.count('/account/overview')).toBe(1);
+  });
 });

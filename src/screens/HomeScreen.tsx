@@ -19,8 +19,10 @@ import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
+import { NavigationRail, type RailDestination } from '../widgets/NavigationRail';
 import { TabShownContext } from '../widgets/useScreenShown';
 import { useIsShown } from '../widgets/useIsShown';
+import { useWideLayout } from '../widgets/useWideLayout';
 import { AccountTab } from './AccountTab';
 import { AlertsTab } from './AlertsTab';
 import { DevicesTab } from './DevicesTab';
@@ -28,13 +30,7 @@ import { OverviewTab } from './OverviewTab';
 import { ReportsTab } from './ReportsTab';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
-type Tab = {
-  key: HomeTab;
-  title: string;
-  focusedIcon: string;
-  unfocusedIcon: string;
-  view: ComponentType;
-};
+type Tab = RailDestination<HomeTab> & { view: ComponentType };
 
 const TABS: readonly Tab[] = [
   {
@@ -101,7 +97,10 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
   unfocusedIcon,
 }));
 
-/** The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar. */
+/**
+ * The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar (on an
+ * expanded window, a navigation rail at the start in its place).
+ */
 export function HomeScreen() {
   const colors = useColors();
   const styles = useStyles();
@@ -111,6 +110,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const inset = columnInset(useWindowDimensions().width);
   const isShown = useIsShown();
+  const wide = useWideLayout();
   // The tab is the route's: an address chooses it, and a chosen tab shows in the address.
   const found = TABS.findIndex((t) => t.key === route.params?.tab);
   const index = found < 0 ? 0 : found;
@@ -134,18 +134,21 @@ export function HomeScreen() {
 
   // Drawn again only for another tab: the route also changes with the Reports tab's period.
   const bar = useMemo(
-    () => (
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: ROUTES }}
-        onTabPress={({ route: pressed }) => {
-          if (pressed.key !== ROUTES[index].key) choose(pressed.key as HomeTab);
-        }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        style={[styles.tabBar, { paddingHorizontal: inset }]}
-        renderTouchable={renderTab}
-      />
-    ),
-    [index, choose, insets.bottom, inset, styles.tabBar],
+    () =>
+      wide ? (
+        <NavigationRail routes={TABS} index={index} onChoose={choose} />
+      ) : (
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: ROUTES }}
+          onTabPress={({ route: pressed }) => {
+            if (pressed.key !== ROUTES[index].key) choose(pressed.key as HomeTab);
+          }}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          style={[styles.tabBar, { paddingHorizontal: inset }]}
+          renderTouchable={renderTab}
+        />
+      ),
+    [wide, index, choose, insets.bottom, inset, styles.tabBar],
   );
 
   // A name refreshed by the profile shows at once. A stored session without a name comes back
@@ -205,11 +208,16 @@ export function HomeScreen() {
     [homeKey, index, styles, toFirstTab],
   );
 
+  // The body stays in the same place either way: a window resized across the line keeps every
+  // tab mounted, with its state, loads and scroll offsets.
   return (
     <View style={styles.root}>
       {header}
-      {body}
-      {bar}
+      <View style={[styles.main, wide && styles.beside]}>
+        {wide && bar}
+        {body}
+        {!wide && bar}
+      </View>
     </View>
   );
 }
@@ -226,6 +234,8 @@ const useStyles = themedStyles((c) => ({
     color: c.brand.muted,
   },
   body: { flex: 1 },
+  main: { flex: 1 },
+  beside: { flexDirection: 'row' },
   hidden: { display: 'none' },
   tabBar: { backgroundColor: c.brand.surface, borderTopWidth: 1, borderTopColor: c.brand.border },
 }));
