@@ -458,6 +458,7 @@ const _Headings = memo(
     const [lineWidth, setLineWidth] = useState<number | null>(null);
     const { fontScale } = useWindowDimensions();
     const size = lineWidth === null ? null : headingSize(headings, lineWidth, fontScale);
+    const ink = useFrame().ink;
     return (
       <View
         style={[styles.line, styles.headerLine]}
@@ -466,7 +467,7 @@ const _Headings = memo(
           setLineWidth((w) => (w !== null && Math.abs(w - width) < 1 ? w : width));
         }}
       >
-        <Text style={[styles.hourCell, styles.bold]}>Hour</Text>
+        <Text style={[styles.hourCell, styles.bold, ink]}>Hour</Text>
         {headings.map((heading, i) => (
           <Text
             key={i}
@@ -474,6 +475,7 @@ const _Headings = memo(
               styles.cell,
               styles.bold,
               styles.heading,
+              ink,
               size !== null && size !== HEADING_SIZE && { fontSize: size },
             ]}
             android_hyphenationFrequency="full"
@@ -566,4 +568,5 @@ const useFrame = themedStyles((c) => ({
   card: cardStyleOf(c.brand),
   title: { fontWeight: '700', color: c.brand.ink, fontSize: typeSize.title },
   divider: { marginVertical: space.xs, backgroundColor: c.brand.border },
+  ink: { color: c.brand.ink },
 }));

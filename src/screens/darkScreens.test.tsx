@@ -45,7 +45,19 @@ beforeEach(async () => {
     )
     .on('/account/devices', JSON.stringify({ devices: [DEVICE] }))
     .on('/account/alerts?limit=100', JSON.stringify({ alerts: [ALERT] }))
-    .on('/account/report?period=day', '{"devices":[]}')
+    .on(
+      '/account/report?period=day',
+      JSON.stringify({
+        devices: [
+          {
+            serial: 'OV-1',
+            name: 'Walk-in',
+            params: [{ param: 'temp', label: 'Temperature', unit: '°C' }],
+            rows: [{ at: '2025-03-05T14:00:00', values: { temp: 3.25 } }],
+          },
+        ],
+      }),
+    )
     .on('/account/devices/OV-1/live', JSON.stringify(DEVICE))
     .on(
       '/account/users',
