@@ -1,6 +1,6 @@
 // Accessibility of every screen, checked by axe-core in both contrast modes: the default look,
 // where only the contrast of the product's own palette may fall short, and the system's
-// "more contrast" setting, where nothing may.
+// "more contrast" setting, where nothing may; then in the dark scheme, where nothing may either.
 import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 
@@ -94,6 +94,20 @@ async function checkScreen(page: Page, name: string): Promise<void> {
   if (more.length > 0) problems.push(`[${name}, more contrast]\n${describeViolations(more)}`);
   await shot(page, `a11y-${name}-more`);
   await page.emulateMedia({ contrast: null });
+
+  // The dark scheme has no palette of its own let off: nothing may fall short, in either mode.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await settle(page);
+  const dark = await runAxe(page);
+  if (dark.length > 0) problems.push(`[${name}, dark]\n${describeViolations(dark)}`);
+  await shot(page, `a11y-${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
+  await settle(page);
+  const darkMore = await runAxe(page);
+  if (darkMore.length > 0) {
+    problems.push(`[${name}, dark, more contrast]\n${describeViolations(darkMore)}`);
+  }
+  await page.emulateMedia({ colorScheme: null, contrast: null });
 }
 
 function assertClean(): void {
