@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -29,7 +29,8 @@ import { iconButtonTarget, space } from '../theme';
 import { keyboardScrollable } from '../widgets/a11y';
 import { errorText } from '../widgets/errorText';
 import { themedStyles, useColors } from '../widgets/useContrast';
-import { useLoad, type LoadSnapshot } from '../widgets/useLoad';
+
+const WAITING: _Snapshot = { state: 'waiting' };
 
 /** How often the board asks the service again. */
 export const BOARD_REFRESH_MS = 30_000;
@@ -66,7 +67,12 @@ type _BoardView = {
  * it; only a board that has had no answer yet shows the failure alone. The one place the board
  * reads the service.
  */
-function useBoardData(): LoadSnapshot<_BoardView> {
+type _Snapshot =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'value'; readonly value: _BoardView }
+  | { readonly state: 'error'; readonly error: unknown };
+
+function useBoardData(): _Snapshot {
   const latest = useRef<_BoardData | null>(null);
   const load = useCallback(async (): Promise<_BoardView> => {
     try {
@@ -79,11 +85,23 @@ function useBoardData(): LoadSnapshot<_BoardView> {
       return { data: latest.current, failure: { error } };
     }
   }, []);
-  const { snapshot, refresh } = useLoad(load);
+  const [snapshot, setSnapshot] = useState<_Snapshot>(WAITING);
   useEffect(() => {
-    const timer = setInterval(() => void refresh(), BOARD_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [refresh]);
+    let live = true;
+    const run = async () => {
+      const next = await load().then(
+        (value): _Snapshot => ({ state: 'value', value }),
+        (error: unknown): _Snapshot => ({ state: 'error', error }),
+      );
+      if (live) setSnapshot(next);
+    };
+    void run();
+    const timer = setInterval(() => void run(), BOARD_REFRESH_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [load]);
   return snapshot;
 }
 
