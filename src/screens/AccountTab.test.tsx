@@ -89,7 +89,8 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: title }));
   await waitFor(() => expect(navigation.current?.getCurrentRoute()?.name).toBe(title));
   expect(navigation.current?.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', title]);
-  act(() => navigation.current?.goBack());
+  // Back on the tab, its notifications row reads its setting again: let that land here.
+  await act(async () => navigation.current?.goBack());
   expect(navigation.current?.getCurrentRoute()?.name).toBe('Home');
 });
 
