@@ -37,11 +37,15 @@ const BLUETOOTH_SETUP: Record<string, Attributes> = {
 };
 /**
  * Other permissions the app may hold: the alert notifications, the restart of their
- * background task and of shown notifications after the phone reboots, and the camera that
- * scans device stickers.
+ * background task and of shown notifications after the phone reboots, the camera that
+ * scans device stickers, and the network and WiFi state that the connectivity library reads to
+ * tell when the phone is back online (it reads the WiFi details whenever the phone is on WiFi,
+ * so without that permission it would fail there). Both are granted at install, without a prompt.
  */
 const ALSO_ALLOWED = [
   'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.CAMERA',
