@@ -128,7 +128,11 @@ for (const t of TABS) {
       await dev.clearFaults();
       await page.getByRole('button', { name: 'Refresh' }).click();
       await shown(page, t.loaded).waitFor({ timeout: 10_000 });
-      assert.equal(await shown(page, f.shows).count(), 0, `${f.name}: the failure stays`);
+      // A failed refresh keeps the data on screen under its failure, so the data alone does not
+      // say the refresh has landed: the failure's text going does.
+      await shown(page, f.shows)
+        .waitFor({ state: 'hidden', timeout: 10_000 })
+        .catch(() => assert.fail(`${f.name}: the failure stays`));
     }
     assert.deepEqual(app.errors, []);
   });
