@@ -1,6 +1,6 @@
 // "Export PDF": the report handed to the PDF port under its name, on the region's paper; a ring
 // while it is made; a failure said in words.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { parseJson, type JsonObject } from '../api/json';
@@ -78,7 +78,8 @@ test('a ring while the file is made, one file for two presses, and a failure in 
   fireEvent.press(button);
   fireEvent.press(button);
   await screen.findByLabelText('Making the PDF');
-  expect(calls).toBe(1);
+  // The ring shows as the press lands; the file is asked for once its content is built.
+  await waitFor(() => expect(calls).toBe(1));
   await act(async () => fail(new Error('This phone cannot share files.')));
   expect(toast).toHaveBeenCalledWith('Could not export the PDF: This phone cannot share files.');
   expect(screen.getByRole('button', { name: 'Export PDF' })).toBeTruthy();
