@@ -40,11 +40,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Third, in the web build the app's own imports of TanStack Query's core, and its persisters',
-// take the few modules they use (src/lazy/queryCoreStart.web.js) instead of the package's index,
-// which would bring every query observer into the start script; @tanstack/react-query, which
-// only the signed-in screens load, keeps the index.
+// take the few modules they use (src/lazy/queryCoreStart.web.js, persistStart.web.js) instead of
+// the packages' index, which would bring every query observer into the start script;
+// @tanstack/react-query, which only the signed-in screens load, keeps the index.
 const QUERY_CORE = '@tanstack/query-core';
 const QUERY_CORE_START = path.join(__dirname, 'src', 'lazy', 'queryCoreStart.web.js');
+const PERSIST_CORE = '@tanstack/query-persist-client-core';
+const PERSIST_START = path.join(__dirname, 'src', 'lazy', 'persistStart.web.js');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const SLIM_CORE_FOR = [
   path.join(__dirname, 'src') + path.sep,
   `${path.sep}@tanstack${path.sep}query-persist-client-core${path.sep}`,
@@ -58,6 +61,13 @@ function resolveApp(context, moduleName, platform) {
     SLIM_CORE_FOR.some((where) => context.originModulePath.includes(where))
   ) {
     return { type: 'sourceFile', filePath: QUERY_CORE_START };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === PERSIST_CORE &&
+    context.originModulePath.includes(APP_SOURCES)
+  ) {
+    return { type: 'sourceFile', filePath: PERSIST_START };
   }
   if (platform === 'web' && VECTOR_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICON };

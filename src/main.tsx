@@ -10,7 +10,6 @@ import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
 import { preloadHome } from './lazy/screens';
-import { startAccountData } from './queries/accountData';
 import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
 import { appearanceSetting } from './platform/appearance';
@@ -47,12 +46,19 @@ function boot(): Promise<void> {
     Promise.resolve()
       .then(() => void apiBaseUrl())
       .then(() => Api.load())
-      // The account's data as it was last seen, before the first screen: a start without
-      // network shows it.
-      .then(() => startAccountData())
-      // Signed in, the home screen is the first: the splash stays up until its code is in (a
-      // chunk of its own on the web; at once on phones).
-      .then(() => (Api.token !== null ? preloadHome() : undefined)),
+      .then(() => {
+        // The account's data as it was last seen (a chunk of its own on the web): signed in,
+        // restored before the first screen, so that a start without network shows it; signed
+        // out, the sign-in screen does not wait for it.
+        const data = import('./queries/accountData').then((d) => d.startAccountData());
+        if (Api.token === null) {
+          void data.catch(() => undefined);
+          return;
+        }
+        // The home screen is the first: the splash stays up until its code is in (a chunk of
+        // its own on the web; at once on phones).
+        return Promise.all([data, preloadHome()]).then(() => undefined);
+      }),
     // Meanwhile the icon font, so that the first screen's icons come with it, and the theme
     // chosen in the settings, so that the first screen is drawn in it.
     preloadIconFont(),
