@@ -315,7 +315,7 @@ describe('a change reloads what it changed, and nothing else', () => {
       reloaded: [DEVICES, OVERVIEW],
     },
     {
-      name: 'a sharing action: the grants',
+      name: "a sharing action: the grants, and the devices' shared-with lines",
       open: async () => {
         service.on('/account/sharing/g-1', '{}');
         renderWithApp({ name: 'Sharing' });
@@ -325,7 +325,7 @@ describe('a change reloads what it changed, and nothing else', () => {
           await screen.findByText('Removed');
         };
       },
-      reloaded: [SHARING],
+      reloaded: [SHARING, DEVICES],
     },
     {
       name: 'a team action: the users',

@@ -76,18 +76,28 @@ export type AccountChange = {
   readonly reload: () => Promise<void>;
 };
 
+const NONE: readonly AccountResource[] = [];
+
 /**
  * Changes that touch `resources`: each run is a mutation of its own (taps do not wait for one
- * another), and its reload refetches those reads and nothing else. Give a constant list.
+ * another), and its reload refetches those reads and nothing else. `alongside` are reads the
+ * change touches on other screens: they reload too, but the change's word does not wait for
+ * them, nor fail with them (their own screens show a failure). Give constant lists.
  */
-export function useAccountChange(resources: readonly AccountResource[]): AccountChange {
+export function useAccountChange(
+  resources: readonly AccountResource[],
+  alongside: readonly AccountResource[] = NONE,
+): AccountChange {
   const client = appQueryClient();
   return useMemo(
     () => ({
       run: (action) => runChange(client, action),
-      reload: () => refetchAfterChange(client, resources),
+      reload: () => {
+        if (alongside.length > 0) void refetchAfterChange(client, alongside).catch(() => undefined);
+        return refetchAfterChange(client, resources);
+      },
     }),
-    [client, resources],
+    [client, resources, alongside],
   );
 }
 

@@ -13,8 +13,13 @@ export function useSharingQuery() {
 }
 
 const SHARING: readonly AccountResource[] = ['sharing'];
+// The Devices tab names whom each device is shared with.
+const DEVICES: readonly AccountResource[] = ['devices'];
 
-/** A sharing action (grant, request, decide, pause or resume, remove): the grants reload. */
+/**
+ * A sharing action (grant, request, decide, pause or resume, remove): the grants reload, and
+ * the devices, whose "Shared with" the action may have changed.
+ */
 export function useSharingChange() {
-  return useAccountChange(SHARING);
+  return useAccountChange(SHARING, DEVICES);
 }
