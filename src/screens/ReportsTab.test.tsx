@@ -480,6 +480,41 @@ describe('period', () => {
     expect(service.count(DAY)).toBe(2);
   });
 
+  test.each([
+    {
+      outcome: 'its new report',
+      answer: { status: 200, body: report(device('Day again', TEMP, hours(1))) },
+      shows: 'Day again',
+    },
+    {
+      // The period's own last report, with the failure over it.
+      outcome: 'its last report when the load fails',
+      answer: { status: 500, body: '{"error":{"message":"Reports are resting"}}' },
+      shows: 'Day device',
+    },
+  ])(
+    'a return to a period keeps the report on screen until the load ends, then shows $outcome',
+    async ({ answer, shows }) => {
+      await openReports(report(device('Day device', TEMP, hours(1))));
+      await screen.findByText('Day device');
+      service.on(WEEK, report(device('Week device', TEMP, hours(1))));
+      fireEvent.press(screen.getByText('Week'));
+      await screen.findByText('Week device');
+      const day = held();
+      service.on(DAY, day.route);
+      fireEvent.press(screen.getByText('Day'));
+      await waitFor(() => expect(service.count(DAY)).toBe(2));
+      // The day's report from the cache is not drawn meanwhile: the week's stays.
+      expect(screen.getByText('Week device')).toBeTruthy();
+      expect(screen.queryByText('Day device')).toBeNull();
+      day.release(answer);
+      expect(await screen.findByText(shows)).toBeTruthy();
+      expect(screen.queryByText('Week device')).toBeNull();
+      if (answer.status === 500)
+        expect(await screen.findByText(/Reports are resting/)).toBeTruthy();
+    },
+  );
+
   test('after Week then Month in quick succession only the month report is shown', async () => {
     await openReports(report());
     await screen.findByText(EMPTY);
