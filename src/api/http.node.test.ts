@@ -4,8 +4,10 @@ import { failure, loopbackClient } from '../testing/clientFixture';
 import { closedPort, TestServer } from '../testing/httpFixture';
 import { Api } from './Api';
 import { ApiException } from './ApiException';
+import { service } from './service';
 import {
   ANSWER_TOO_LARGE,
+  MAX_ANSWER_BYTES,
   NO_ANSWER_IN_TIME,
   REDIRECT_REFUSED,
   httpRequest,
@@ -190,6 +192,50 @@ describe('size cap', () => {
       res.flushHeaders();
     });
     expect(await shownText(Api.getJson('/x'))).toBe(ANSWER_TOO_LARGE);
+  });
+});
+
+describe('a report over the cap', () => {
+  const endless = () =>
+    fx.server.handle((_req, res) => {
+      res.writeHead(200, JSON_TYPE);
+      const chunk = Buffer.alloc(256 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once('drain', pump);
+      };
+      pump();
+    });
+  const declared = (bytes: number) => () =>
+    fx.server.handle((_req, res) => {
+      res.writeHead(200, { ...JSON_TYPE, 'Content-Length': String(bytes) });
+      res.flushHeaders();
+    });
+
+  test.each<[string, () => void, string]>([
+    [
+      'with a declared length: its size in MB',
+      declared(48 * 1024 * 1024 + 300_000),
+      'This report is too large to show here (about 48 MB). Choose a shorter period.',
+    ],
+    [
+      'just over the cap',
+      declared(MAX_ANSWER_BYTES + 1),
+      'This report is too large to show here (about 32 MB). Choose a shorter period.',
+    ],
+    [
+      'without a length, cut off at the cap: too large, with no size',
+      endless,
+      'This report is too large to show here. Choose a shorter period.',
+    ],
+  ])('%s', async (_name, serve, text) => {
+    serve();
+    expect(await shownText(service.report('month'))).toBe(text);
+  });
+
+  test('the other reads keep the plain words', async () => {
+    declared(48 * 1024 * 1024)();
+    expect(await shownText(service.overview())).toBe(ANSWER_TOO_LARGE);
   });
 });
 

@@ -53,6 +53,19 @@ export function isNetworkFailure(e: unknown): boolean {
   );
 }
 export const ANSWER_TOO_LARGE = "The service's answer is too large.";
+
+/** An answer over the size cap, with its size where that is known. */
+export class AnswerTooLarge extends HttpFailure {
+  constructor(
+    /**
+     * In bytes: the Content-Length the service sent, or the whole body's where it came in one
+     * piece; null when the body was cut off at the cap, with no length sent.
+     */
+    readonly bytes: number | null,
+  ) {
+    super(ANSWER_TOO_LARGE);
+  }
+}
 export const REDIRECT_REFUSED =
   'The service answered with a redirect, which the app does not follow.';
 
@@ -138,15 +151,16 @@ async function receive(
 }
 
 async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  if (Number(response.headers.get('content-length')) > maxBytes) {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) {
     cancelBody(response);
-    throw new HttpFailure(ANSWER_TOO_LARGE);
+    throw new AnswerTooLarge(declared);
   }
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function') {
     // React Native's own fetch has no body streams: the body comes whole or not at all.
     const buffer = await response.arrayBuffer();
-    if (buffer.byteLength > maxBytes) throw new HttpFailure(ANSWER_TOO_LARGE);
+    if (buffer.byteLength > maxBytes) throw new AnswerTooLarge(buffer.byteLength);
     return new Uint8Array(buffer);
   }
   const reader = stream.getReader();
@@ -158,7 +172,7 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
     total += value.byteLength;
     if (total > maxBytes) {
       reader.cancel().catch(() => undefined);
-      throw new HttpFailure(ANSWER_TOO_LARGE);
+      throw new AnswerTooLarge(null);
     }
     chunks.push(value);
   }

@@ -14,6 +14,7 @@ import {
 } from '../models';
 import { flag, member, recordList } from '../models/rules';
 import { Api } from './Api';
+import { AnswerTooLarge, HttpFailure } from './http';
 import { endpoints, type ReportPeriod } from './endpoints';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
@@ -57,13 +58,35 @@ function get<T>(path: string, decode: Read<T>['decode']): Read<T> {
 const deviceLiveDecode = record('live', DeviceLive.fromJson);
 const reportDecode = record('report', AccountReport.fromJson);
 
+const MIB = 1024 * 1024;
+
+/**
+ * How a report over the answer cap reads. A report is the one answer the user can make
+ * smaller, so the text says how; its size is given where the service sent one.
+ */
+export function reportTooLargeText(bytes: number | null): string {
+  const size =
+    bytes !== null && Number.isFinite(bytes) ? ` (about ${Math.round(bytes / MIB)} MB)` : '';
+  return `This report is too large to show here${size}. Choose a shorter period.`;
+}
+
+function reportRead(period: ReportPeriod): Read<AccountReport> {
+  return {
+    fetch: () =>
+      Api.getJson(endpoints.report(period)).catch((e: unknown) => {
+        throw e instanceof AnswerTooLarge ? new HttpFailure(reportTooLargeText(e.bytes)) : e;
+      }),
+    decode: reportDecode,
+  };
+}
+
 /** The reads that screens show, by what they read; a read's `decode` is the same for all its arguments. */
 export const reads = {
   overview: get(endpoints.overview, record('overview', Overview.fromJson)),
   devices: get(endpoints.devices, listOf('devices', AcctDevice.fromJson)),
   deviceLive: (serial: string) => get(endpoints.deviceLive(serial), deviceLiveDecode),
   alerts: get(endpoints.alerts, listOf('alerts', DeviceAlert.fromJson)),
-  report: (period: ReportPeriod) => get(endpoints.report(period), reportDecode),
+  report: reportRead,
   /** The signed-in user's profile (which also refreshes the session's account values). */
   profile: {
     fetch: () => Api.me(),

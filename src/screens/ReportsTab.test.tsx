@@ -295,6 +295,29 @@ describe('CSV export', () => {
     expect(disabled()).toBe(true);
   });
 
+  test('a report over the answer cap says so and how to get one; no CSV of it', async () => {
+    await openReports(report(device('Day device', TEMP, hours(1))));
+    await screen.findByText('Day device');
+    service.on(MONTH, {
+      status: 200,
+      body: '{}',
+      headers: { 'Content-Length': String(48 * 1024 * 1024) },
+    });
+    fireEvent.press(screen.getByText('Month'));
+    expect(
+      await screen.findByText(
+        'This report is too large to show here (about 48 MB). Choose a shorter period.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Day device')).toBeNull();
+    expect(disabled()).toBe(true);
+    // A shorter period is one press away.
+    service.on(WEEK, report(device('Week device', TEMP, hours(2))));
+    fireEvent.press(screen.getByText('Week'));
+    expect(await screen.findByText('Week device')).toBeTruthy();
+    await waitFor(() => expect(disabled()).toBe(false));
+  });
+
   test('a file that cannot be handed over says so in a snack message', async () => {
     const refusing: FileExport = {
       save: () => Promise.reject(new Error('This phone cannot share files.')),

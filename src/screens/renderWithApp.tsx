@@ -19,8 +19,11 @@ import { useNodeFetch as sendWithNodeFetch } from '../testing/realFetch';
 /** An element found on screen. */
 export type Found = ReturnType<typeof screen.getByText>;
 
-/** An answer: a JSON text as it stands (so 4.0 stays a real), or a status with a text. */
-export type Reply = string | { status: number; body: string };
+/**
+ * An answer: a JSON text as it stands (so 4.0 stays a real), or a status with a text (and
+ * headers of its own, which may declare a length other than the text's).
+ */
+export type Reply = string | { status: number; body: string; headers?: Record<string, string> };
 type Route = Reply | ((req: Received) => Reply | Promise<Reply>);
 
 const PREFIX = '/iot/api/v1';
@@ -86,9 +89,10 @@ export class Service {
       res.destroy();
       return;
     }
-    const { status, body } = typeof reply === 'string' ? { status: 200, body: reply } : reply;
+    const { status, body, headers } =
+      typeof reply === 'string' ? { status: 200, body: reply, headers: {} } : reply;
     if (res.destroyed) return;
-    res.writeHead(status, { 'Content-Type': 'application/json' }).end(body);
+    res.writeHead(status, { 'Content-Type': 'application/json', ...headers }).end(body);
   }
 }
 
