@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { fuzzSuite } from '../testing/fuzz';
-import { numberText, parseJson, stringifyJson, type JsonValue } from './json';
+import { numberText, parseJson, stringifyJson, stringifyJsonUpTo, type JsonValue } from './json';
 
 type Doc = { text: string; value: JsonValue };
 
@@ -208,6 +208,18 @@ describe('JSON reader and writer', () => {
           expect(asPlatformReads(ours.value)).toEqual(asPlatformReads(platform.value));
           expect(keyOrder(ours.value)).toEqual(keyOrder(platform.value));
         }
+      }),
+    );
+  });
+
+  test('written up to a length: the whole text, or nothing once it is known to be longer', () => {
+    fuzz.check(
+      fc.property(doc, fc.nat(400), ({ value }, max) => {
+        if (hasNonFinite(value)) return;
+        const whole = stringifyJson(value);
+        const upTo = stringifyJsonUpTo(value, max);
+        if (whole.length <= max) expect(upTo).toBe(whole);
+        else expect(upTo === null || upTo === whole).toBe(true);
       }),
     );
   });

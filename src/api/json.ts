@@ -318,7 +318,15 @@ class FullReader {
  * as reals. A non-finite number throws TypeError.
  */
 export function stringifyJson(value: JsonValue): string {
-  return writeJson(value, true);
+  return writeJson(value, true, Infinity) as string;
+}
+
+/**
+ * As stringifyJson, or null as soon as the text is known to run over `maxChars` characters:
+ * what only fits under a limit is not written out whole (a month's report, say, of many MB).
+ */
+export function stringifyJsonUpTo(value: JsonValue, maxChars: number): string | null {
+  return writeJson(value, true, maxChars);
 }
 
 /**
@@ -327,11 +335,13 @@ export function stringifyJson(value: JsonValue): string {
  * that came from outside may hold one, and showing it must not fail.
  */
 export function jsonText(value: JsonValue): string {
-  return writeJson(value, false);
+  return writeJson(value, false, Infinity) as string;
 }
 
-function writeJson(value: JsonValue, strict: boolean): string {
+function writeJson(value: JsonValue, strict: boolean, maxChars: number): string | null {
   const out: string[] = [];
+  // The scalars' and keys' characters: the bulk of the text (the punctuation is not counted).
+  let chars = 0;
   // The open containers with what is left to write, so that depth costs no call stack.
   const open: {
     list: JsonValue[] | null;
@@ -351,7 +361,10 @@ function writeJson(value: JsonValue, strict: boolean): string {
         open.push({ list: null, o: v, keys: Object.keys(v), next: 0, wrote: false });
       }
     } else {
-      out.push(scalarJson(v, strict));
+      const text = scalarJson(v, strict);
+      chars += text.length;
+      if (chars > maxChars) return null;
+      out.push(text);
     }
     let more = false;
     while (open.length > 0) {
@@ -370,7 +383,9 @@ function writeJson(value: JsonValue, strict: boolean): string {
         // Members set to undefined are left out, as JSON.stringify does.
         while (k < keys.length && o[keys[k]] === undefined) k++;
         if (k < keys.length) {
-          out.push((top.wrote ? ',' : '') + JSON.stringify(keys[k]) + ':');
+          const key = JSON.stringify(keys[k]);
+          chars += key.length;
+          out.push((top.wrote ? ',' : '') + key + ':');
           top.wrote = true;
           v = o[keys[k]];
           top.next = k + 1;

@@ -14,14 +14,13 @@ import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
 import { scopeOfKey, type AccountResource } from './keys';
 import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
-import { readCopy, writeCopy } from './persistedCopy';
+import { COPY_MAX_BYTES, dropReportsFirst, readCopy, writeCopy } from './persistedCopy';
 import { accountScope } from './session';
 
 /** The preference store's key of the persisted copy. */
 export const COPY_KEY = 'accountData';
 
-/** The largest persisted copy: AsyncStorage on Android reads no larger entry back. */
-export const COPY_MAX_BYTES = 2 * 1024 * 1024;
+export { COPY_MAX_BYTES };
 
 /**
  * The reads that may be persisted: none of them carries a secret. Never: the device
@@ -67,7 +66,7 @@ function whenIdle(): Promise<void> {
 const LIMITS = {
   maxBytes: COPY_MAX_BYTES,
   maxAgeMs: KEEP_MS,
-  dropFirst: (key: readonly string[]) => key[2] === 'report',
+  dropFirst: dropReportsFirst,
 };
 
 /**

@@ -135,6 +135,29 @@ describe('the persisted copy', () => {
     });
   });
 
+  test('an answer larger than the whole copy is left out whole; the others read back as they were', () => {
+    const month = parseJson(monthReport());
+    const overview = parseJson('{"counts":{"total":3,"online":2,"breach":0,"offline":1}}');
+    const maxBytes = utf8Length(stringifyJson(month)) - 1;
+    const answers = [
+      { key: ['account', 'U-1', 'overview'], data: overview },
+      { key: ['account', 'U-1', 'report', 'month'], data: month },
+    ];
+    // Twice: the second write takes the answers' texts as the first worked them out.
+    for (let i = 0; i < 2; i++) {
+      const text = writeCopy(copyOf(answers), { ...LIMITS, maxBytes });
+      const queries = restored(text);
+      expect(queries.map((q) => q.queryKey[2])).toEqual(['overview']);
+      expect(queries[0].state.data).toEqual(overview);
+    }
+    // With room for it, the same report is kept after all.
+    const roomy = restored(writeCopy(copyOf(answers), { ...LIMITS, maxBytes: 10 * maxBytes }));
+    expect(roomy.map((q) => stringifyJson(q.state.data as JsonValue))).toEqual([
+      stringifyJson(overview),
+      stringifyJson(month),
+    ]);
+  });
+
   test.each([
     ['ASCII', 'Walk-in', 7],
     ['two-byte', 'Crème', 6],

@@ -8,7 +8,7 @@
 import type { DehydratedState, QueryKey } from '@tanstack/query-core';
 import { hashKey } from '@tanstack/query-core';
 
-import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../api/json';
+import { isJsonObject, parseJson, stringifyJsonUpTo, type JsonValue } from '../api/json';
 
 /** The persisted copy as the library's persister hands it over and takes it back. */
 export type PersistedCopy = {
@@ -24,6 +24,15 @@ export type KeptAnswer = {
   readonly dataUpdatedAt: number;
 };
 
+/** The largest persisted copy: AsyncStorage on Android reads no larger entry back. */
+export const COPY_MAX_BYTES = 2 * 1024 * 1024;
+
+/**
+ * What goes first when the copy is too large: the reports, the bulk of it (a month's is many
+ * times the rest), while the overview and the lists are what a start without network shows.
+ */
+export const dropReportsFirst = (key: readonly string[]): boolean => key[2] === 'report';
+
 export type CopyLimits = {
   /** The largest copy, in bytes of UTF-8. */
   readonly maxBytes: number;
@@ -35,20 +44,27 @@ export type CopyLimits = {
 
 // An answer's text is worked out once: the copy is written again after every change of any
 // query (each poll of a device, say), and a month's report is the bulk of it.
-const dataTexts = new WeakMap<object, string | null>();
+const dataTexts = new WeakMap<object, { maxBytes: number; text: string | null }>();
 
-function dataText(data: JsonValue): string | null {
-  if (data === null || typeof data !== 'object') return safeText(data);
-  if (dataTexts.has(data)) return dataTexts.get(data) ?? null;
-  const text = safeText(data);
-  dataTexts.set(data, text);
+/**
+ * The answer's text; null for one that cannot be kept: larger than the whole copy may be (a
+ * large account's week or month report, written only until it is known to be too large), or
+ * with no JSON form.
+ */
+function dataText(data: JsonValue, maxBytes: number): string | null {
+  if (data === null || typeof data !== 'object') return safeText(data, maxBytes);
+  const kept = dataTexts.get(data);
+  if (kept !== undefined && kept.maxBytes === maxBytes) return kept.text;
+  const text = safeText(data, maxBytes);
+  dataTexts.set(data, { maxBytes, text });
   return text;
 }
 
 // The reader gives Infinity for 1e400, which JSON cannot write: such an answer is not kept.
-function safeText(data: JsonValue): string | null {
+// A text of more characters than the limit's bytes has more bytes still.
+function safeText(data: JsonValue, maxBytes: number): string | null {
   try {
-    return stringifyJson(data);
+    return stringifyJsonUpTo(data, maxBytes);
   } catch {
     return null;
   }
@@ -90,7 +106,7 @@ export function writeCopy(copy: PersistedCopy, limits: CopyLimits): string {
   const entries: { text: string; bytes: number; dropFirst: boolean }[] = [];
   for (const a of keptAnswers(copy.clientState)) {
     if (now - a.dataUpdatedAt > limits.maxAgeMs) continue;
-    const data = dataText(a.data);
+    const data = dataText(a.data, limits.maxBytes);
     if (data === null) continue;
     const text = `{"key":${JSON.stringify(a.key)},"at":${Math.floor(a.dataUpdatedAt)},"data":${data}}`;
     entries.push({ text, bytes: utf8Length(text), dropFirst: limits.dropFirst(a.key) });
