@@ -7,7 +7,7 @@
 //                       [--no-browser] [--reuse-build]
 //
 // Each measurement is one entry of MEASUREMENTS: a name, its goals and a function of one
-// account's answers. A new one (the persisted cache's write and read, say) is one more entry.
+// account's answers.
 import { getHeapStatistics } from 'node:v8';
 import { performance } from 'node:perf_hooks';
 
@@ -20,6 +20,14 @@ import { AccountReport, Overview } from '../src/models';
 import { reportCsv } from '../src/models/reportCsv';
 import { reportContent } from '../src/pdf/reportContent';
 import { reportPdf } from '../src/pdf/reportPdf';
+import {
+  COPY_MAX_BYTES,
+  dropReportsFirst,
+  readCopy,
+  utf8Length,
+  writeCopy,
+  type PersistedCopy,
+} from '../src/queries/persistedCopy';
 import { bytes, median, table, verdict } from './common';
 import { measureBrowser, type BrowserFigures, type Span } from './scaleBrowser';
 
@@ -36,7 +44,11 @@ const HEAP_GOAL = 4;
 export interface Account {
   n: number;
   overviewText: string;
+  devicesText: string;
   alertsText: string;
+  /** The day's and the week's reports; none where over the answer cap. */
+  dayText: string | null;
+  weekText: string | null;
   /** None when the month report is over the answer cap: the app would not take it. */
   monthText: string | null;
   monthBytes: number;
@@ -113,6 +125,65 @@ function liveOf(account: Account) {
   const overview = Overview.fromJson(object(account.overviewText));
   return new Map(overview.devices.map((d) => [d.serial, d]));
 }
+
+const COPY_LIMITS = {
+  maxBytes: COPY_MAX_BYTES,
+  maxAgeMs: Number.MAX_SAFE_INTEGER,
+  dropFirst: dropReportsFirst,
+};
+
+/**
+ * The persisted copy's input after the app has shown every tab and period: each answer as the
+ * reader gave it, new objects each call (the copy's writer keeps an answer's text by its
+ * object, so a write of the same objects again is not the write after a new answer).
+ */
+function cacheState(a: Account, now: number): PersistedCopy {
+  const answers: [string[], string | null][] = [
+    [['overview'], a.overviewText],
+    [['devices'], a.devicesText],
+    [['alerts'], a.alertsText],
+    [['report', 'day'], a.dayText],
+    [['report', 'week'], a.weekText],
+    [['report', 'month'], a.monthText],
+  ];
+  return {
+    timestamp: now,
+    buster: 'v1:bench',
+    clientState: {
+      mutations: [],
+      queries: answers.flatMap(([rest, text]) => {
+        if (text === null) return [];
+        const queryKey = ['account', 'bench', ...rest];
+        return [
+          {
+            queryKey,
+            queryHash: JSON.stringify(queryKey),
+            state: { data: parseJson(text), dataUpdatedAt: now, status: 'success' },
+          } as unknown as PersistedCopy['clientState']['queries'][number],
+        ];
+      }),
+    },
+  };
+}
+
+/** Median time of `runs` calls of `f` on a fresh input each (made outside the timing). */
+function timedFresh<I>(runs: number, input: () => I, f: (i: I) => unknown): number {
+  f(input());
+  const ms: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const x = input();
+    collect();
+    const t = performance.now();
+    f(x);
+    ms.push(performance.now() - t);
+  }
+  return median(ms);
+}
+
+const keptNames = (text: string) =>
+  (readCopy(text, COPY_LIMITS, Date.now())?.clientState.queries ?? [])
+    .map((q) => q.queryKey.slice(2).join(' '))
+    .join(', ');
 
 export const MEASUREMENTS: Measurement[] = [
   {
@@ -211,6 +282,54 @@ export const MEASUREMENTS: Measurement[] = [
     },
   },
   {
+    name: 'cache-write',
+    timeLabel: 'persisted copy written',
+    columns: ['answers', 'copy', 'heap peak', 'kept'],
+    goals: [
+      `the copy within ${bytes(COPY_MAX_BYTES)}, the largest reports dropped first`,
+      'every answer that is not a report kept while they fit together',
+    ],
+    needsMonth: false,
+    run(a, runs) {
+      const now = Date.now();
+      const ms = timedFresh(
+        runs,
+        () => cacheState(a, now),
+        (c) => writeCopy(c, COPY_LIMITS),
+      );
+      const input = cacheState(a, now);
+      const h = heapOf(() => writeCopy(input, COPY_LIMITS));
+      const answers = [a.overviewText, a.devicesText, a.alertsText, a.dayText, a.weekText]
+        .concat(a.monthText)
+        .reduce((sum, t) => sum + (t === null ? 0 : utf8Length(t)), 0);
+      const rest =
+        utf8Length(a.overviewText) + utf8Length(a.devicesText) + utf8Length(a.alertsText);
+      const kept = keptNames(h.result);
+      const within = utf8Length(h.result) <= COPY_MAX_BYTES;
+      const restKept = ['overview', 'devices', 'alerts'].every((k) => kept.split(', ').includes(k));
+      return {
+        ms,
+        cells: [bytes(answers), bytes(utf8Length(h.result)), bytes(h.peak), kept],
+        met: [within && (restKept || rest > COPY_MAX_BYTES)],
+      };
+    },
+  },
+  {
+    name: 'cache-read',
+    timeLabel: 'persisted copy read',
+    columns: ['copy', 'answers restored'],
+    goals: [],
+    needsMonth: false,
+    run(a, runs) {
+      const text = writeCopy(cacheState(a, Date.now()), COPY_LIMITS);
+      let restored = 0;
+      const ms = timed(runs, () => {
+        restored = readCopy(text, COPY_LIMITS, Date.now())?.clientState.queries.length ?? 0;
+      });
+      return { ms, cells: [bytes(utf8Length(text)), String(restored)] };
+    },
+  },
+  {
     name: 'notifier',
     timeLabel: 'compareAlerts',
     columns: ['alerts', 'fresh'],
@@ -271,14 +390,21 @@ async function accountAt(n: number): Promise<Account> {
       return r.text();
     };
     const overviewText = await get('/account/overview');
+    const devicesText = await get('/account/devices');
     const alertsText = await get('/account/alerts?limit=500');
+    const underCap = (text: string) => (Buffer.byteLength(text) <= MAX_ANSWER_BYTES ? text : null);
+    const dayText = underCap(await get('/account/report?period=day'));
+    const weekText = underCap(await get('/account/report?period=week'));
     const month = await get('/account/report?period=month');
     const monthBytes = Buffer.byteLength(month);
     return {
       n,
       overviewText,
+      devicesText,
       alertsText,
-      monthText: monthBytes <= MAX_ANSWER_BYTES ? month : null,
+      dayText,
+      weekText,
+      monthText: underCap(month),
       monthBytes,
     };
   } finally {
