@@ -180,7 +180,8 @@ describe('a start without network', () => {
     ]) {
       pressTab(tab);
       expect(await screen.findByText(shows)).toBeTruthy();
-      expect(screen.getByText(OFFLINE)).toBeTruthy();
+      // Its own reload failed too (a tab that the overview's first draw came before).
+      expect(await screen.findByText(OFFLINE)).toBeTruthy();
     }
 
     // The network goes and comes back: what failed is read again, and the banner goes.

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { requestAlertsTab } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
 import { preferenceStore, secureStore } from '../platform/stores';
-import { pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
+import { held, pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
 
 let service: Service;
 
@@ -27,9 +27,22 @@ afterEach(async () => {
 const tab = (name: string) => screen.getByRole('button', { name });
 
 describe('tabs', () => {
-  test('opens on the overview, with every loading tab asking at once', async () => {
+  test('opens on the overview, which loads alone; every other loading tab asks once it has drawn', async () => {
     signedIn();
+    const overview = held();
+    service.on('/account/overview', overview.route);
+    // Whether the overview was on screen when the Devices tab asked.
+    let drawnFirst: boolean | null = null;
+    service.on('/account/devices', () => {
+      drawnFirst = screen.queryByText('No devices yet.') !== null;
+      return '{"devices":[]}';
+    });
     renderWithApp();
+    await waitFor(() => expect(service.asked).toEqual(['/account/overview']));
+    // However long the overview's answer takes to come (well within the wait's bound).
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(service.asked).toEqual(['/account/overview']);
+    overview.release('{"devices":[],"alerts":[]}');
     expect(await screen.findByText('No devices yet.')).toBeTruthy();
     expect(tab('Overview').props.accessibilityState).toMatchObject({ selected: true });
     await waitFor(() =>
@@ -40,10 +53,43 @@ describe('tabs', () => {
         '/account/report?period=day',
       ]),
     );
+    expect(drawnFirst).toBe(true);
     // The other tabs are there but hidden.
     expect(
       screen.queryByText('No breaches recorded. All your devices have stayed in range.'),
     ).toBeNull();
+  });
+
+  test('a failed overview lets the other tabs load too', async () => {
+    signedIn();
+    service.on('/account/overview', { status: 500, body: '{"error":{"message":"Resting"}}' });
+    renderWithApp();
+    expect(await screen.findByText('Resting')).toBeTruthy();
+    await waitFor(() => expect(service.asked).toHaveLength(4));
+  });
+
+  test('an overview that does not answer keeps the other tabs waiting a short while only', async () => {
+    signedIn();
+    const overview = held();
+    service.on('/account/overview', overview.route);
+    renderWithApp();
+    await waitFor(() => expect(service.asked).toHaveLength(4), { timeout: 4000 });
+    overview.release('{"devices":[],"alerts":[]}');
+    expect(await screen.findByText('No devices yet.')).toBeTruthy();
+  });
+
+  test('a tab chosen before its turn is drawn and loads at once', async () => {
+    signedIn();
+    const overview = held();
+    service.on('/account/overview', overview.route);
+    renderWithApp();
+    pressTab('Alerts');
+    expect(
+      await screen.findByText('No breaches recorded. All your devices have stayed in range.'),
+    ).toBeTruthy();
+    expect([...service.asked].sort()).toEqual(['/account/alerts?limit=100', '/account/overview']);
+    overview.release('{"devices":[],"alerts":[]}');
+    await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 
   test('switching away and back keeps a tab as it was, without a new load', async () => {
@@ -91,7 +137,7 @@ describe('redraws', () => {
     pressTab('Reports');
     await screen.findByText('No readings recorded for this period yet.');
     // A redraw of the Account tab gives its texts new props, equal or not.
-    const before = screen.getByText('U-TEST01', { includeHiddenElements: true }).props;
+    const before = (await screen.findByText('U-TEST01', { includeHiddenElements: true })).props;
     fireEvent.press(screen.getByText('Week'));
     await waitFor(() => expect(service.asked).toContain('/account/report?period=week'));
     await screen.findByText('No readings recorded for this period yet.');
@@ -209,6 +255,8 @@ describe('wide windows', () => {
     }
     // One set of destinations: the rail takes the bar's place, not a place beside it.
     expect(screen.getAllByRole('button', { name: 'Alerts' })).toHaveLength(1);
+    // The other tabs come once the overview has painted; the window is resized back after.
+    await waitFor(() => expect(service.asked).toHaveLength(4));
   });
 
   test('the rail chooses a tab, and a resize across the line keeps it without a new load', async () => {
@@ -216,6 +264,7 @@ describe('wide windows', () => {
     signedIn();
     renderWithApp();
     await screen.findByText('No devices yet.');
+    await waitFor(() => expect(service.asked).toHaveLength(4));
     fireEvent.press(tab('Alerts'));
     const empty = 'No breaches recorded. All your devices have stayed in range.';
     expect(await screen.findByText(empty)).toBeTruthy();

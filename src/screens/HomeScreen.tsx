@@ -3,6 +3,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentProps,
   type ComponentType,
 } from 'react';
@@ -12,9 +13,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { Api } from '../api/Api';
+import { appQueryClient } from '../queries/client';
 import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
 import { columnInset, iconButtonTarget, space, typeSize } from '../theme';
+import { afterPaint } from '../widgets/afterPaint';
 import { AppBar } from '../widgets/AppBar';
 import { OvLogo } from '../widgets/OvLogo';
 import { ChromeKeyContext } from '../widgets/screenChrome';
@@ -97,6 +100,66 @@ const ROUTES = TABS.map(({ key, title, focusedIcon, unfocusedIcon }) => ({
   unfocusedIcon,
 }));
 
+/** How long the other tabs wait at most for the first tab's answer before they load anyway. */
+const OTHERS_WAIT_MS = 2000;
+
+/** Every load the cache holds has an answer or has failed (or waits for the network). */
+function loadsSettled(): boolean {
+  return appQueryClient()
+    .getQueryCache()
+    .getAll()
+    .every((q) => q.state.status !== 'pending' || q.state.fetchStatus === 'idle');
+}
+
+/**
+ * Which tabs are drawn. The tab shown first comes alone: its load, its first draw and its
+ * paint have the start to themselves. Once it has painted its answer (or its failure), the
+ * others follow one a frame, each with its own load (so every tab is still loaded, and its
+ * code brought in, without being chosen). A tab chosen before its turn is drawn at once.
+ */
+function useTabsDrawn(index: number): readonly boolean[] {
+  const [drawn, setDrawn] = useState(() => TABS.map((_, i) => i === index));
+  const [started, setStarted] = useState(false);
+  if (!drawn[index]) setDrawn(drawn.map((d, i) => d || i === index));
+  const all = drawn.every(Boolean);
+
+  useEffect(() => {
+    if (started) return;
+    let cancelPaint = () => undefined as void;
+    const start = () => {
+      stop();
+      cancelPaint = afterPaint(() => setStarted(true));
+    };
+    const unsubscribe = appQueryClient()
+      .getQueryCache()
+      .subscribe(() => {
+        if (loadsSettled()) start();
+      });
+    const fallback = setTimeout(start, OTHERS_WAIT_MS);
+    function stop() {
+      unsubscribe();
+      clearTimeout(fallback);
+    }
+    if (loadsSettled()) start();
+    return () => {
+      stop();
+      cancelPaint();
+    };
+  }, [started]);
+
+  useEffect(() => {
+    if (!started || all) return;
+    return afterPaint(() =>
+      setDrawn((d) => {
+        const next = d.indexOf(false);
+        return next < 0 ? d : d.map((x, i) => x || i === next);
+      }),
+    );
+  }, [started, all, drawn]);
+
+  return drawn;
+}
+
 /**
  * The signed-in shell: the app bar, the five tabs kept alive together, the bottom bar (on an
  * expanded window, a navigation rail at the start in its place).
@@ -114,6 +177,7 @@ export function HomeScreen() {
   // The tab is the route's: an address chooses it, and a chosen tab shows in the address.
   const found = TABS.findIndex((t) => t.key === route.params?.tab);
   const index = found < 0 ? 0 : found;
+  const drawn = useTabsDrawn(index);
   const choose = useCallback((tab: HomeTab) => navigation.setParams({ tab }), [navigation]);
   // A tapped notification about several devices opens the Alerts tab.
   useEffect(() => onAlertsTabRequest(() => choose('alerts')), [choose]);
@@ -197,7 +261,7 @@ export function HomeScreen() {
               {/* Each tab fails alone: the bar and the other tabs stay. Home is the first tab. */}
               <ScreenBoundary where={`Home/${key}`} onHome={i === 0 ? undefined : toFirstTab}>
                 <TabShownContext.Provider value={i === index}>
-                  {TAB_VIEWS[i]}
+                  {drawn[i] ? TAB_VIEWS[i] : null}
                 </TabShownContext.Provider>
               </ScreenBoundary>
             </ChromeKeyContext.Provider>
@@ -205,7 +269,7 @@ export function HomeScreen() {
         ))}
       </View>
     ),
-    [homeKey, index, styles, toFirstTab],
+    [homeKey, index, drawn, styles, toFirstTab],
   );
 
   // The body stays in the same place either way: a window resized across the line keeps every
