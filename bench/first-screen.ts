@@ -3,7 +3,10 @@
 // alternately in fresh Chromium contexts. Then Lighthouse's performance score of both.
 //
 //   npm run bench:first-screen [-- --loads 7] [-- --lighthouse-runs 3] [-- --no-lighthouse]
-//                              [-- --reuse-build]
+//                              [-- --reuse-build] [-- --reference DIR]
+//
+// --reference DIR: a second web build (the app before a change, exported for the reference
+// port), loaded in turn with the app's, each figure beside it with their ratio.
 //
 // Prints medians, ratios and budgets; a missed budget is printed, not an exit status.
 import { writeFileSync } from 'node:fs';
@@ -29,6 +32,13 @@ import {
 import { benchDir, bytes, median, ratio, stopCommands, table, verdict } from './common';
 
 const FCP_BUDGET = 1.1;
+const USABLE_BUDGET = 1.1;
+/** Sign-in to the overview painted at a 4× slowdown, beside the build before (the reference). */
+const SIGN_IN_BUDGET = 0.65;
+const SIGN_IN_TASK_BUDGET_MS = 100;
+const SLOWDOWN = 4;
+/** Where `--reference DIR` is served; the reference must have been exported for it. */
+const REFERENCE_PORT = Number(process.env.BENCH_FIRST_REFERENCE_PORT ?? 8848);
 const ADMIN = 'admin@harbour-bistro.example';
 const LOAD_TIMEOUT_MS = 60_000;
 
@@ -46,6 +56,9 @@ type Load = { fcp: number; ready: number; heap: number };
 declare global {
   interface Window {
     __benchReady?: number;
+    __benchPress?: number;
+    __benchArmed?: boolean;
+    __benchTasks?: { start: number; duration: number }[];
   }
 }
 
@@ -55,7 +68,7 @@ declare global {
  * document (no layout), so it does not change when the page paints. Written as text: the
  * TypeScript runner adds helpers to functions it compiles, which do not exist in the page.
  */
-function watchForReady(ready: Ready): string {
+function watchForReady(ready: Ready, mark = '__benchReady'): string {
   const found =
     ready.kind === 'button'
       ? `const el = document.querySelector('[role="button"][aria-label=' + JSON.stringify(label) + ']');
@@ -78,7 +91,7 @@ function watchForReady(ready: Ready): string {
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          window.__benchReady = performance.now();
+          window[${JSON.stringify(mark)}] = performance.now();
         };
         channel.port2.postMessage(null);
       });
@@ -141,6 +154,84 @@ async function loadOnce(
       ready: (await readyAt.jsonValue()) as number,
       heap: heap.usedSize,
     };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: notes the long tasks (50 ms and up) and the time of
+ * the press on "Sign in" once armed (the pointer-down's time stamp, caught before the app's
+ * handlers).
+ */
+const WATCH_SIGN_IN = `(() => {
+  window.__benchTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener('pointerdown', (e) => {
+    if (window.__benchArmed && window.__benchPress === undefined) window.__benchPress = e.timeStamp;
+  }, true);
+})();`;
+
+type SignInRun = { ms: number; longestTask: number };
+
+/**
+ * One sign-in in a fresh context: the fields filled at normal speed, then at `rate` (CDP's CPU
+ * throttling) from the press on "Sign in" to the overview's first counter painted, and the
+ * longest task in that time.
+ */
+async function signInOnce(browser: Browser, url: string, rate: number): Promise<SignInRun> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 880 },
+    locale: 'en-US',
+  });
+  try {
+    await context.addInitScript({ content: WATCH_SIGN_IN });
+    await context.addInitScript({ content: watchForReady(OVERVIEW_READY, '__benchOverview') });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(url, { timeout: LOAD_TIMEOUT_MS });
+    await page.getByLabel('Email', { exact: true }).fill(ADMIN);
+    await page.getByLabel('Password', { exact: true }).fill(demo.password);
+    const button = page.getByRole('button', { name: 'Sign in' });
+    await button.waitFor({ timeout: LOAD_TIMEOUT_MS });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(() => {
+      window.__benchArmed = true;
+    });
+    await button.click();
+    const done = await page
+      .waitForFunction(
+        () =>
+          (window as unknown as { __benchOverview?: number }).__benchOverview !== undefined &&
+          window.__benchPress !== undefined
+            ? {
+                press: window.__benchPress,
+                painted: (window as unknown as { __benchOverview: number }).__benchOverview,
+                tasks: window.__benchTasks ?? [],
+              }
+            : undefined,
+        null,
+        { timeout: LOAD_TIMEOUT_MS },
+      )
+      .catch((e: unknown) => {
+        throw new Error(`${url}: no overview after signing in (${String(e)}) ${errors.join('; ')}`);
+      });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (errors.length > 0) throw new Error(`${url}: ${errors.join('; ')}`);
+    const { press, painted, tasks } = (await done.jsonValue()) as {
+      press: number;
+      painted: number;
+      tasks: { start: number; duration: number }[];
+    };
+    // Each task clipped to the time between the press and the paint.
+    const inside = tasks.map(
+      (t) => Math.min(t.start + t.duration, painted) - Math.max(t.start, press),
+    );
+    return { ms: painted - press, longestTask: Math.max(0, ...inside) };
   } finally {
     await context.close();
   }
@@ -222,26 +313,46 @@ async function main(): Promise<void> {
     reuse: option('reuse-build') !== undefined,
   });
 
+  const referenceDir = option('reference') || undefined;
   const app = await serve(APP_PORT, appWebDir(APP_PORT));
   const bare = await serve(BARE_PORT, bareWebDir());
+  const reference = referenceDir ? await serve(REFERENCE_PORT, referenceDir) : null;
   try {
     const browser = await launchBrowser();
     const appUrl = app.url + '/';
     const bareUrl = bare.url + '/';
+    const refUrl = reference ? reference.url + '/' : null;
     const storage = await signedInStorage(browser, appUrl);
+    const refStorage = refUrl ? await signedInStorage(browser, refUrl) : null;
 
-    const results = { app: [] as Load[], bare: [] as Load[], signedIn: [] as Load[] };
+    const results = {
+      app: [] as Load[],
+      bare: [] as Load[],
+      signedIn: [] as Load[],
+      ref: [] as Load[],
+      refSignedIn: [] as Load[],
+    };
+    type Key = keyof typeof results;
     // One round first that is not counted: the first load of a browser pays for its start.
     console.log(`Loading each first screen ${loads} times (and once more, not counted) …`);
     for (let round = -1; round < loads; round++) {
-      const steps = [
-        async () => ({ key: 'app' as const, load: await loadOnce(browser, appUrl, SIGN_IN_READY) }),
-        async () => ({ key: 'bare' as const, load: await loadOnce(browser, bareUrl, BARE_READY) }),
+      const steps: (() => Promise<{ key: Key; load: Load }>)[] = [
+        async () => ({ key: 'app', load: await loadOnce(browser, appUrl, SIGN_IN_READY) }),
+        async () => ({ key: 'bare', load: await loadOnce(browser, bareUrl, BARE_READY) }),
         async () => ({
-          key: 'signedIn' as const,
+          key: 'signedIn',
           load: await loadOnce(browser, appUrl, OVERVIEW_READY, storage),
         }),
       ];
+      if (refUrl && refStorage) {
+        steps.push(
+          async () => ({ key: 'ref', load: await loadOnce(browser, refUrl, SIGN_IN_READY) }),
+          async () => ({
+            key: 'refSignedIn',
+            load: await loadOnce(browser, refUrl, OVERVIEW_READY, refStorage),
+          }),
+        );
+      }
       // Alternate which goes first, so a slow stretch of the machine does not favour one.
       if (round % 2 !== 0) steps.reverse();
       for (const step of steps) {
@@ -249,18 +360,48 @@ async function main(): Promise<void> {
         if (round >= 0) results[key].push(load);
       }
     }
+
+    // Sign-in to the overview: at each speed, the app and the reference in turn.
+    const signIns = new Map<string, SignInRun[]>();
+    const subjects: [string, string][] = [['app', appUrl]];
+    if (refUrl) subjects.push(['reference', refUrl]);
+    console.log(`Signing in ${loads} times each at normal speed and at ${SLOWDOWN}× CPU …`);
+    for (let round = -1; round < loads; round++) {
+      const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+      for (const rate of [1, SLOWDOWN]) {
+        for (const [name, url] of order) {
+          const run = await signInOnce(browser, url, rate);
+          if (round < 0) continue;
+          const key = `${name}@${rate}`;
+          signIns.set(key, [...(signIns.get(key) ?? []), run]);
+        }
+      }
+    }
     await closeBrowser();
 
     const m = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]));
     const all = (xs: Load[], k: keyof Load) => spread(xs.map((x) => x[k]));
     const fcpRatio = m(results.app, 'fcp') / m(results.bare, 'fcp');
+    const usableRatio = m(results.app, 'ready') / m(results.bare, 'ready');
     console.log('');
     console.log(
       `first screen, web build in Chromium: ${loads} loads each in fresh contexts, alternating; ` +
         'medians (min–max)',
     );
+    const refCells = (xs: Load[], k: keyof Load, of: Load[]) =>
+      reference ? [ms(m(xs, k)), all(xs, k), ratio(m(of, k), m(xs, k))] : [];
     table([
-      ['', 'app', '', 'bare stack', '', 'ratio', 'budget', ''],
+      [
+        '',
+        'app',
+        '',
+        'bare stack',
+        '',
+        'ratio',
+        'budget',
+        '',
+        ...(reference ? ['before', '', 'app ÷ before'] : []),
+      ],
       [
         'first contentful paint',
         ms(m(results.app, 'fcp')),
@@ -270,6 +411,7 @@ async function main(): Promise<void> {
         ratio(m(results.app, 'fcp'), m(results.bare, 'fcp')),
         `≤ ${FCP_BUDGET.toFixed(2)}×`,
         verdict(fcpRatio <= FCP_BUDGET),
+        ...refCells(results.ref, 'fcp', results.app),
       ],
       [
         'first usable control',
@@ -278,8 +420,9 @@ async function main(): Promise<void> {
         ms(m(results.bare, 'ready')),
         all(results.bare, 'ready'),
         ratio(m(results.app, 'ready'), m(results.bare, 'ready')),
-        '',
-        '',
+        `≤ ${USABLE_BUDGET.toFixed(2)}×`,
+        verdict(usableRatio <= USABLE_BUDGET),
+        ...refCells(results.ref, 'ready', results.app),
       ],
       [
         'JS heap after GC, when usable',
@@ -290,6 +433,13 @@ async function main(): Promise<void> {
         ratio(m(results.app, 'heap'), m(results.bare, 'heap')),
         '',
         '',
+        ...(reference
+          ? [
+              bytes(m(results.ref, 'heap')),
+              '',
+              ratio(m(results.app, 'heap'), m(results.ref, 'heap')),
+            ]
+          : []),
       ],
       [
         'signed in: first paint',
@@ -300,6 +450,7 @@ async function main(): Promise<void> {
         '',
         '',
         '',
+        ...refCells(results.refSignedIn, 'fcp', results.signedIn),
       ],
       [
         'signed in: overview counters',
@@ -310,11 +461,56 @@ async function main(): Promise<void> {
         '',
         '',
         '',
+        ...refCells(results.refSignedIn, 'ready', results.signedIn),
       ],
     ]);
     console.log(
       'first usable control: the app\'s "Sign in" button, the bare stack\'s button, enabled ' +
         'and painted; the overview: its first counter painted. Times from navigation start.',
+    );
+
+    console.log('');
+    console.log(
+      `sign-in → overview painted (press on "Sign in" to its first counter painted): ` +
+        `${loads} sign-ins each, alternating; medians (min–max)`,
+    );
+    const runsOf = (name: string, rate: number) => signIns.get(`${name}@${rate}`) ?? [];
+    const signInRows = [1, SLOWDOWN].flatMap((rate) => {
+      const speed = rate === 1 ? 'normal speed' : `${rate}× CPU`;
+      const a = runsOf('app', rate);
+      const r = runsOf('reference', rate);
+      const am = median(a.map((x) => x.ms));
+      const rm = median(r.map((x) => x.ms));
+      const at = median(a.map((x) => x.longestTask));
+      const slow = rate === SLOWDOWN;
+      return [
+        [
+          `time, ${speed}`,
+          ms(am),
+          spread(a.map((x) => x.ms)),
+          ...(reference ? [ms(rm), spread(r.map((x) => x.ms)), ratio(am, rm)] : []),
+          slow && reference ? `≤ ${SIGN_IN_BUDGET}× before` : '',
+          slow && reference ? verdict(am / rm <= SIGN_IN_BUDGET) : '',
+        ],
+        [
+          `longest task, ${speed}`,
+          ms(at),
+          spread(a.map((x) => x.longestTask)),
+          ...(reference
+            ? [ms(median(r.map((x) => x.longestTask))), spread(r.map((x) => x.longestTask)), '']
+            : []),
+          slow ? `≤ ${SIGN_IN_TASK_BUDGET_MS} ms` : '',
+          slow ? verdict(Math.max(...a.map((x) => x.longestTask)) <= SIGN_IN_TASK_BUDGET_MS) : '',
+        ],
+      ];
+    });
+    table([
+      ['', 'app', '', ...(reference ? ['before', '', 'ratio'] : []), 'budget', ''],
+      ...signInRows,
+    ]);
+    console.log(
+      `(longest task: of the page's long tasks, 50 ms and up, the part between the press and ` +
+        `the paint; the budget holds for every sign-in at ${SLOWDOWN}×, not only the median)`,
     );
 
     if (lighthouseRuns > 0) {
@@ -360,6 +556,7 @@ async function main(): Promise<void> {
     await closeBrowser();
     await app.close();
     await bare.close();
+    await reference?.close();
   }
 }
 
