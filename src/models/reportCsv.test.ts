@@ -1,6 +1,6 @@
 import { parseJson, type JsonObject } from '../api/json';
 import { AccountReport } from './AccountReport';
-import { csvField, reportCsv, reportCsvName, textCell } from './reportCsv';
+import { csvField, reportCsv, reportCsvName, reportCsvParts, textCell } from './reportCsv';
 
 const report = (json: string) => AccountReport.fromJson(parseJson(json) as JsonObject);
 
@@ -15,6 +15,25 @@ const local = (y: number, m: number, d: number, h: number) => {
 };
 
 describe('reportCsv', () => {
+  test('in parts: whole lines, each about the size asked, together the same text', () => {
+    const rows = Array.from({ length: 300 }, (_, i) => `{"values":{"t":${i}.5,"h":${i}}}`);
+    const r = report(`{"devices":[
+      {"serial":"NA1","name":"Walk-in, left","params":[
+        {"param":"t","label":"Temperature","unit":"°C"},{"param":"h","label":"Humidity","unit":"%"}],
+       "rows":[${rows.join(',')}]},
+      {"serial":"NA2","name":"Freezer","params":[],"rows":[{"values":{}}]}
+    ]}`);
+    const parts = [...reportCsvParts(r, 1000)];
+    expect(parts.join('')).toBe(reportCsv(r));
+    expect(parts.length).toBeGreaterThan(5);
+    for (const part of parts) expect(part.endsWith('\r\n')).toBe(true);
+    // A part ends at the first line end past the size: never more than a line over it.
+    for (const part of parts.slice(0, -1)) {
+      expect(part.length).toBeGreaterThanOrEqual(1000);
+      expect(part.length).toBeLessThan(1100);
+    }
+  });
+
   test('every row of every device, one column per heading, kinds kept, gaps empty', () => {
     const text = reportCsv(
       report(`{"devices":[

@@ -43,9 +43,24 @@ function columns(devices: readonly ReportDevice[]): string[] {
  * the hour lacks is an empty cell; a value keeps its kind (a real 4.0 stays "4.0").
  */
 export function reportCsv(report: AccountReport): string {
+  return [...reportCsvParts(report)].join('');
+}
+
+/** About how many characters each part of `reportCsvParts` holds. */
+export const CSV_PART_CHARS = 64 * 1024;
+
+/**
+ * The same text in parts of about `partChars` characters, each whole lines, made as they are
+ * asked for: a large account's month is tens of MB of text, which is never held whole beside
+ * the report (its lines and their join would be two copies more).
+ */
+export function* reportCsvParts(
+  report: AccountReport,
+  partChars = CSV_PART_CHARS,
+): Generator<string, void, undefined> {
   const devices = report.devices;
   const heads = columns(devices);
-  const lines = [['Device', 'Serial', 'Hour', ...heads].map(textCell).join(',')];
+  let part = ['Device', 'Serial', 'Hour', ...heads].map(textCell).join(',') + CRLF;
   for (const d of devices) {
     // A column of this device, by heading: the parameter key whose values fill it.
     const keyOf = new Map<string, string>();
@@ -53,16 +68,21 @@ export function reportCsv(report: AccountReport): string {
       const h = columnHeading(p);
       if (!keyOf.has(h)) keyOf.set(h, p.param);
     }
+    const lead = textCell(d.title) + ',' + textCell(d.serial) + ',';
     for (const row of d.rows) {
       const cells = heads.map((h) => {
         const key = keyOf.get(h);
         const v = key === undefined ? undefined : row.values.get(key);
         return v === undefined ? '' : numberText(v);
       });
-      lines.push([textCell(d.title), textCell(d.serial), hourCell(row.at), ...cells].join(','));
+      part += lead + hourCell(row.at) + (cells.length > 0 ? ',' + cells.join(',') : '') + CRLF;
+      if (part.length >= partChars) {
+        yield part;
+        part = '';
+      }
     }
   }
-  return lines.join(CRLF) + CRLF;
+  if (part !== '') yield part;
 }
 
 /** The file's name: orvanta-report-week-2025-03-05.csv. */

@@ -3,16 +3,20 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-import { makeFileExportPort, type FileExport } from './fileExportPort';
+import { gathered, makeFileExportPort, type FileExport } from './fileExportPort';
 
 export * from './fileExportPort';
 
+/** The text written to the file this much at a time. */
+const PIECE_CHARS = 1024 * 1024;
+
 const shareSheet: FileExport = {
-  async save(name, mime, text) {
+  async save(name, mime, parts) {
     if (!(await Sharing.isAvailableAsync())) throw new Error('This phone cannot share files.');
     const file = new File(Paths.cache, name);
     file.create({ overwrite: true });
-    file.write(text);
+    // Appended piece by piece: a large file's text is never whole in the app's memory.
+    for (const piece of gathered(parts, PIECE_CHARS)) file.write(piece, { append: true });
     await Sharing.shareAsync(file.uri, {
       mimeType: mime,
       dialogTitle: name,

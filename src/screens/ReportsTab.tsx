@@ -14,7 +14,7 @@ import { Card, Divider, IconButton, Text } from 'react-native-paper';
 import type { ReportPeriod } from '../api/endpoints';
 import { isNetworkFailure } from '../api/http';
 import type { AccountReport, ReportDevice, ReportParam } from '../models';
-import { reportCsv, reportCsvName } from '../models/reportCsv';
+import { reportCsvName, reportCsvParts } from '../models/reportCsv';
 import { columnHeading, oneDecimal, reportHour } from '../models/text';
 import { reportSeries, trendSummary, type Series } from '../models/trend';
 import { useAppNavigation, useAppRoute } from '../navigation';
@@ -150,6 +150,12 @@ export function ReportsTab() {
 // A byte order mark first: spreadsheets then read the file as UTF-8, names in any script.
 const BOM = '\uFEFF';
 
+/** The CSV file's text, in parts made as the file takes them. */
+function* csvFile(report: AccountReport): Generator<string, void, undefined> {
+  yield BOM;
+  yield* reportCsvParts(report);
+}
+
 /**
  * Hands the report on screen to the user as a CSV file: every row the service sent, not only
  * the hours the cards show. Only once the chosen period's report is on screen: while another
@@ -179,7 +185,7 @@ function ExportButton({
       await fileExport().save(
         reportCsvName(period, new Date()),
         'text/csv;charset=utf-8',
-        BOM + reportCsv(shown),
+        csvFile(shown),
       );
     } catch (e) {
       // The file ports fail with sentences of their own ("This phone cannot share files.").
