@@ -17,7 +17,7 @@ import { latestAlertFromJson } from '../src/alerts/latestAlerts';
 import { MAX_ANSWER_BYTES } from '../src/api/http';
 import { isJsonObject, parseJson, type JsonObject } from '../src/api/json';
 import { AccountReport, Overview } from '../src/models';
-import { reportCsv } from '../src/models/reportCsv';
+import { reportCsvParts } from '../src/models/reportCsv';
 import { reportContent } from '../src/pdf/reportContent';
 import { reportPdf } from '../src/pdf/reportPdf';
 import {
@@ -229,20 +229,30 @@ export const MEASUREMENTS: Measurement[] = [
   {
     name: 'csv',
     timeLabel: 'month CSV',
-    columns: ['CSV', 'heap peak', 'two whole copies'],
+    columns: ['CSV', 'parts', 'heap peak', 'two whole copies'],
     goals: ['the CSV never holds two whole copies of the report'],
     needsMonth: true,
     run(a, runs) {
       const report = decodeMonth(a.monthText as string);
-      const ms = timed(runs, () => reportCsv(report));
-      const h = heapOf(() => reportCsv(report));
+      // As the file ports take it: part after part, each let go once handed over.
+      const write = () => {
+        let chars = 0;
+        let parts = 0;
+        for (const part of reportCsvParts(report)) {
+          chars += part.length;
+          parts++;
+        }
+        return { chars, parts };
+      };
+      const ms = timed(runs, write);
+      const h = heapOf(write);
       // The text of a plain ASCII CSV takes a byte a character in V8; a peak of twice that is
       // the whole text held twice (its lines and their join, say).
-      const csvBytes = h.result.length;
+      const csvBytes = h.result.chars;
       const twice = h.peak >= 2 * csvBytes;
       return {
         ms,
-        cells: [bytes(csvBytes), bytes(h.peak), twice ? 'yes' : 'no'],
+        cells: [bytes(csvBytes), String(h.result.parts), bytes(h.peak), twice ? 'yes' : 'no'],
         met: [!twice],
       };
     },
