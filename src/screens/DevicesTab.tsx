@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -18,13 +18,36 @@ import {
 } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import MaterialCommunityIcons from '../widgets/Icon';
-import { RefreshableList } from '../widgets/RefreshableList';
+import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { useIsShown } from '../widgets/useIsShown';
 import { useQueryLoad } from '../widgets/useQueryLoad';
 import { decorative } from '../widgets/a11y';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const EMPTY = "You don't own any devices yet.";
+
+type _Entry = { key: string; device: AcctDevice };
+
+const entries = new WeakMap<readonly AcctDevice[], readonly _Entry[]>();
+
+/** The list's entries, once per answer: each device under a key that stays with it. */
+function _entriesOf(devices: readonly AcctDevice[]): readonly _Entry[] {
+  let list = entries.get(devices);
+  if (list === undefined) {
+    const seen = new Map<string, number>();
+    list = devices.map((device) => {
+      // A serial listed twice still gets a key of its own.
+      const n = seen.get(device.serial) ?? 0;
+      seen.set(device.serial, n + 1);
+      return { key: n === 0 ? device.serial : `${device.serial}#${n}`, device };
+    });
+    entries.set(devices, list);
+  }
+  return list;
+}
+
+/** About as many cards as the tallest phone screens show. */
+const CARDS_TO_FILL = 8;
 
 /**
  * The devices the account owns, with their share codes and whom they are shared with; the way
@@ -55,8 +78,23 @@ export function DevicesTab() {
     [navigation, client, isShown],
   );
 
-  const open = (device: AcctDevice) =>
-    navigation.push('DeviceDetail', { serial: device.serial, title: device.title });
+  const open = useCallback(
+    (device: AcctDevice) =>
+      navigation.push('DeviceDetail', { serial: device.serial, title: device.title }),
+    [navigation],
+  );
+
+  // An account of hundreds of devices: only the cards on and near the screen are built, the
+  // rest as the list scrolls.
+  const virtual = useMemo<VirtualEntries<readonly AcctDevice[], _Entry>>(
+    () => ({
+      items: _entriesOf,
+      renderItem: (entry) => <_DeviceCard device={entry.device} onPress={open} />,
+      keyOf: (entry) => entry.key,
+      initialCount: (list) => Math.min(list.length, CARDS_TO_FILL),
+    }),
+    [open],
+  );
 
   return (
     <RefreshableList
@@ -71,13 +109,8 @@ export function DevicesTab() {
         ) : null
       }
       emptyText={(devices) => (devices.length === 0 ? EMPTY : null)}
-    >
-      {(devices) =>
-        devices.map((device, i) => (
-          <_DeviceCard key={`${i}-${device.serial}`} device={device} onPress={open} />
-        ))
-      }
-    </RefreshableList>
+      virtual={virtual}
+    />
   );
 }
 
@@ -109,7 +142,7 @@ const _AddBlock = function AddBlock({
   );
 };
 
-const _DeviceCard = function DeviceCard({
+const _DeviceCard = memo(function DeviceCard({
   device,
   onPress,
 }: {
@@ -147,7 +180,7 @@ const _DeviceCard = function DeviceCard({
       </View>
     </Card>
   );
-};
+});
 
 // The share code is as wide as a name: the names need 120 beside it.
 const ROW = wrappingRow(120);

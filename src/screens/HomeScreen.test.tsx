@@ -26,6 +26,12 @@ afterEach(async () => {
 
 const tab = (name: string) => screen.getByRole('button', { name });
 
+/** Every tab has been drawn: the four loads asked for, and the Account tab, which loads nothing, on screen. */
+async function allTabsDrawn(): Promise<void> {
+  await waitFor(() => expect(service.asked).toHaveLength(4));
+  await screen.findByText('U-TEST01', { includeHiddenElements: true });
+}
+
 describe('tabs', () => {
   test('opens on the overview, which loads alone; every other loading tab asks once it has drawn', async () => {
     signedIn();
@@ -256,7 +262,7 @@ describe('wide windows', () => {
     // One set of destinations: the rail takes the bar's place, not a place beside it.
     expect(screen.getAllByRole('button', { name: 'Alerts' })).toHaveLength(1);
     // The other tabs come once the overview has painted; the window is resized back after.
-    await waitFor(() => expect(service.asked).toHaveLength(4));
+    await allTabsDrawn();
   });
 
   test('the rail chooses a tab, and a resize across the line keeps it without a new load', async () => {
@@ -264,7 +270,7 @@ describe('wide windows', () => {
     signedIn();
     renderWithApp();
     await screen.findByText('No devices yet.');
-    await waitFor(() => expect(service.asked).toHaveLength(4));
+    await allTabsDrawn();
     fireEvent.press(tab('Alerts'));
     const empty = 'No breaches recorded. All your devices have stayed in range.';
     expect(await screen.findByText(empty)).toBeTruthy();
