@@ -298,11 +298,11 @@ for (const s of SCREENS) {
       await dev.clearFaults();
       await s.reload(page);
       await shown(page, s.loaded).waitFor({ timeout: 10_000 });
-      assert.equal(
-        await shown(page, f.shows).count(),
-        0,
-        `${s.name}, ${f.name}: the failure stays`,
-      );
+      // As for the tabs: the data may be on screen under the failure, so the failure's text
+      // going is what says the reload has landed.
+      await shown(page, f.shows)
+        .waitFor({ state: 'hidden', timeout: 10_000 })
+        .catch(() => assert.fail(`${s.name}, ${f.name}: the failure stays`));
     }
     assert.deepEqual(app.errors, []);
   });
