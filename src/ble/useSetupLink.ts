@@ -241,7 +241,6 @@ class SetupLinkMachine {
   readonly actions: SetupLinkActions;
 
   private busy = false;
-  private done = false;
   private lines = 0;
   private link: Link | null = null;
   // The exchange on this link has ended and the screen waits for its reports; a start action
@@ -266,7 +265,6 @@ class SetupLinkMachine {
       setDone: (d) => this.setDone(d),
       clearProgress: () => {
         if (!this.shown) return;
-        this.done = false;
         this.update({ done: false, log: [] });
       },
       ensureBluetooth: () => this.ensureBluetooth(),
@@ -309,7 +307,6 @@ class SetupLinkMachine {
 
   private setDone(d: boolean): void {
     if (!this.shown) return;
-    this.done = d;
     this.update({ done: d });
   }
 
@@ -434,7 +431,6 @@ class SetupLinkMachine {
   private async start(body: () => Promise<void>): Promise<void> {
     if (!this.shown || this.busy) return;
     this.busy = true;
-    this.done = false;
     this.awaiting = null;
     this.update({ busy: true, done: false, log: [], found: [] });
     try {
