@@ -16,7 +16,7 @@ import type {
   BleService,
   BleSubscription,
   ScanResult,
-} from './central';
+} from './bleTypes';
 import { ScanEvents } from './scanEvents';
 import { sameUuid } from './setupProtocol';
 import { GATT_TIMEOUT_MS, asError, withTimeLimit } from './timeLimit';

@@ -2,7 +2,7 @@
 // same exports without the simulated devices and their demo data. Such a build chooses Web
 // Bluetooth or the phone's radio, so the central below is never asked for.
 import type { PermissionAnswer } from '../platform/permissionsPort';
-import type { BleCentral } from './central';
+import type { BleCentral } from './bleTypes';
 
 export function simulatedCentral(): BleCentral {
   throw new Error('This build has no simulated devices: it sets up real ones.');

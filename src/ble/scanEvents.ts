@@ -1,4 +1,4 @@
-import type { BleSubscription, ScanResult } from './central';
+import type { BleSubscription, ScanResult } from './bleTypes';
 
 /**
  * The scanning state and the scan results as both centrals hand them out: the current state

@@ -5,7 +5,7 @@
 // noSimulatedRadio.ts in place of this file (metro.config.js): a `require` in a branch that
 // never runs would still be bundled. Reach the simulated devices only through this file.
 import type { PermissionAnswer } from '../platform/permissionsPort';
-import type { BleCentral } from './central';
+import type { BleCentral } from './bleTypes';
 import { reportBrandedToDevService } from './simulated/reportsIn';
 import { SimulatedCentral } from './simulated/SimulatedCentral';
 import { simulatedWorld } from './simulated/world';

@@ -7,15 +7,15 @@ import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
 import { plainText } from '../models/text';
 import { appSettings } from '../platform/appSettings';
 import { permissionService, permits, type PermissionAnswer } from '../platform/permissions';
-import {
-  bleCentral,
-  type BleCentral,
-  type BleCharacteristic,
-  type BleDevice,
-  type BleService,
-  type BleSubscription,
-  type ScanResult,
-} from './central';
+import type {
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  BleSubscription,
+  ScanResult,
+} from './bleTypes';
+import { bleCentral } from './central';
 import {
   NAME_PREFIX,
   _stUuid,

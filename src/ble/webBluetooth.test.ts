@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ScriptedPermissions, setPermissionService } from '../platform/permissions';
-import { setBleCentral, type BleCharacteristic, type ScanResult } from './central';
+import type { BleCharacteristic, ScanResult } from './bleTypes';
+import { setBleCentral } from './central';
 import { BleSettingError, centralKind } from './centralChoice';
 import {
   _authUuid,

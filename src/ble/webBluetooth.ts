@@ -14,7 +14,7 @@ import type {
   BleService,
   BleSubscription,
   ScanResult,
-} from './central';
+} from './bleTypes';
 import { ScanEvents } from './scanEvents';
 import { NAME_PREFIX, fullUuid } from './setupProtocol';
 import { GATT_TIMEOUT_MS, asError, withTimeLimit } from './timeLimit';

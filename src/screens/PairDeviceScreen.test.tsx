@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { setBleCentral, type BleCharacteristic, type BleDevice } from '../ble/central';
+import type { BleCharacteristic, BleDevice } from '../ble/bleTypes';
+import { setBleCentral } from '../ble/central';
 import { SimulatedCentral } from '../ble/simulated/SimulatedCentral';
 import { parseWorld } from '../ble/simulated/world';
 import { _cfgUuid, sameUuid, saveCommand } from '../ble/setupProtocol';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import type { JsonObject } from '../api/json';
-import type { ScanResult } from '../ble/central';
+import type { ScanResult } from '../ble/bleTypes';
 import {
   _cfgUuid,
   _ctlUuid,

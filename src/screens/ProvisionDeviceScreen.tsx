@@ -3,7 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } f
 import { Appbar, Button, Dialog, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
-import type { ScanResult } from '../ble/central';
+import type { ScanResult } from '../ble/bleTypes';
 import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
 import { SetupStepper } from '../ble/SetupStepper';
 import { brandingStatus } from '../ble/setupStatus';

@@ -8,7 +8,7 @@ import type {
   BleService,
   BleSubscription,
   ScanResult,
-} from '../central';
+} from '../bleTypes';
 import { _svcUuid } from '../setupProtocol';
 import { ScanEvents } from '../scanEvents';
 import { withTimeLimit } from '../timeLimit';
