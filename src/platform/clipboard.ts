@@ -1,11 +1,7 @@
 // The system clipboard, for copying codes: expo-clipboard on the phones, the browser's own in
 // the web build (systemClipboard.web.ts); tests put a memory clipboard in its place.
+import type { Clipboard } from './clipboardPort';
 import { system } from './systemClipboard';
-
-export interface Clipboard {
-  /** Puts a text on the clipboard; fails when it could not. */
-  setText(text: string): Promise<void>;
-}
 
 /** For tests: remembers what was put on it. */
 export class MemoryClipboard implements Clipboard {

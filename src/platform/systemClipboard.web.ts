@@ -2,7 +2,7 @@
 // support the app never uses. A page served without HTTPS from another machine (the demo on a
 // phone over the local network) has no `navigator.clipboard`; the older copy command still
 // works there, from the press that asked for it.
-import type { Clipboard } from './clipboard';
+import type { Clipboard } from './clipboardPort';
 
 function copyWithCommand(text: string): boolean {
   const field = document.createElement('textarea');
