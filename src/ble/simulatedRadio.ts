@@ -4,7 +4,7 @@
 // build for real devices, the phones' and a web build with EXPO_PUBLIC_BLE=web, bundles
 // noSimulatedRadio.ts in place of this file (metro.config.js): a `require` in a branch that
 // never runs would still be bundled. Reach the simulated devices only through this file.
-import type { PermissionAnswer } from '../platform/permissionsPort';
+import { stagePermissionAnswer } from '../platform/permissions';
 import type { BleCentral } from './bleTypes';
 import { reportBrandedToDevService } from './simulated/reportsIn';
 import { SimulatedCentral } from './simulated/SimulatedCentral';
@@ -15,7 +15,5 @@ export function simulatedCentral(): BleCentral {
   return new SimulatedCentral(simulatedWorld(), { onBranded: reportBrandedToDevService });
 }
 
-/** The permission answer the scene stages. */
-export function stagedPermissions(): PermissionAnswer {
-  return { ...simulatedWorld().radio.permissions };
-}
+// Outside the phone the platform answers the permission request with what the scene stages.
+stagePermissionAnswer(() => ({ ...simulatedWorld().radio.permissions }));
