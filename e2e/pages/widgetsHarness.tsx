@@ -10,7 +10,7 @@ import { Card, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { cardStyleOf, space } from '../../src/theme';
-import { AlertNotificationsRow } from '../../src/widgets/AlertNotificationsRow';
+import { AlertNotificationsRow } from '../../src/alerts/AlertNotificationsRow';
 import { AppBar } from '../../src/widgets/AppBar';
 import { AppTheme } from '../../src/widgets/AppTheme';
 import { BottomSheet } from '../../src/widgets/BottomSheet';

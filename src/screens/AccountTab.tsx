@@ -5,7 +5,7 @@ import { Card, Divider, Text } from 'react-native-paper';
 import { useAppNavigation } from '../navigation';
 import { useSession } from '../queries/session';
 import { cardStyleOf, contentColumn, fontFamily, space, typeSize } from '../theme';
-import { AlertNotificationsRow } from '../widgets/AlertNotificationsRow';
+import { AlertNotificationsRow } from '../alerts/AlertNotificationsRow';
 import { MenuRow } from '../widgets/MenuRow';
 import { OvLogo } from '../widgets/OvLogo';
 import { useScrolledBar } from '../widgets/screenChrome';

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ScriptedAppearance, setAppearanceSetting } from '../platform/appearance';
 import { brand, darkBrand } from '../theme';
-import { AlertNotificationsRow } from './AlertNotificationsRow';
+import { AlertNotificationsRow } from '../alerts/AlertNotificationsRow';
 import { AppBar } from './AppBar';
 import { AppTheme } from './AppTheme';
 import { BottomSheet } from './BottomSheet';

@@ -8,12 +8,12 @@ import {
   disableAlertNotifications,
   enableAlertNotifications,
   openNotificationSettings,
-} from '../alerts/alertNotifications';
+} from './alertNotifications';
 import { buttonSlop, space, typeSize } from '../theme';
-import MaterialCommunityIcons from './Icon';
-import { useIsShown } from './useIsShown';
-import { decorative } from './a11y';
-import { themedStyles, useColors } from './useContrast';
+import MaterialCommunityIcons from '../widgets/Icon';
+import { useIsShown } from '../widgets/useIsShown';
+import { decorative } from '../widgets/a11y';
+import { themedStyles, useColors } from '../widgets/useContrast';
 
 type Refusal = 'ask-again' | 'settings';
 
