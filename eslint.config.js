@@ -1,4 +1,5 @@
 // Flat config on top of Expo's rules; Prettier owns formatting.
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
@@ -35,6 +36,32 @@ const NOT_SIMULATED = {
   message:
     'Reach the simulated devices through src/ble/simulatedRadio.ts: builds for real devices leave it out.',
 };
+
+// The layers, lowest first: the JSON reader; models; the request layer and Api; queries; platform
+// ports; the Bluetooth radios and protocol; widgets; the features built on them (alerts, the
+// setup flow); screens. Each zone below says one rule of that order in words.
+const APP_FILES = ['src/**/*.{ts,tsx}'];
+const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/screens/renderWithApp.tsx'];
+const LAYER_ZONES = [
+  {
+    target: './src/models',
+    from: './src',
+    except: ['./models', './api/json.ts'],
+    message: 'Models are pure records and rules: they import only the JSON reader and each other.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/ble', './src/screens'],
+    message:
+      'Platform ports sit below the Bluetooth radios and the screens: src/platform/ never imports src/ble/ or a screen.',
+  },
+  {
+    target: './src/widgets',
+    from: ['./src/screens', './src/alerts'],
+    message:
+      'Widgets serve every screen: they never import a screen or a feature folder (alerts, the setup flow).',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -92,6 +119,57 @@ module.exports = defineConfig([
     files: SIMULATED,
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NOT_DEVSERVER] }] },
+  },
+  {
+    files: APP_FILES,
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // Screens reach each other through navigation only; the home screen draws its own tabs.
+  {
+    files: ['src/screens/*.tsx'],
+    ignores: [...TESTS, 'src/screens/HomeScreen.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...LAYER_ZONES,
+            {
+              target: './src/screens',
+              from: './src/screens',
+              message:
+                'Screens reach each other through navigation (src/navigation.ts), never by import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // A promise nobody awaits loses its failure: every one is awaited, returned, or marked `void`
+  // where dropping it is the point. Needs the types, so it reads the project's tsconfig.
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: path.dirname(require.resolve('./tsconfig.json')),
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's runner awaits the tests it was handed itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['test', 'describe', 'it'] },
+          ],
+        },
+      ],
+    },
   },
   // A record's type and its decoder share one name (`AcctDevice` and `AcctDevice.fromJson`).
   {

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every test of the project: typecheck, lint, unit and screen tests, then the browser tests.
+# Runs every test of the project: typecheck, lint, the import-cycle check, unit and screen tests,
+# then the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ]; then
@@ -9,5 +10,6 @@ fi
 bash scripts/ensure-chromium.sh
 npx tsc --noEmit
 npx eslint .
+npm run --silent lint:cycles
 npx jest
 npx tsx e2e/run.ts

@@ -362,7 +362,8 @@ describe('pairing exchange', () => {
     expect(link.busy).toBe(true);
     // Until the scan has stopped and the list goes, its cards say they cannot be pressed.
     expect(screen.getByRole('button', { name: 'Pair ORVANTA-7F3A' })).toBeDisabled();
-    link.exchange({ id: FRESH.id }, async () => undefined);
+    // Refused while busy: nothing to wait for.
+    void link.exchange({ id: FRESH.id }, async () => undefined);
     await advance(3000);
     expect(central.peripheral(FRESH.id).writes).toEqual([]);
     expect(link.done).toBe(true);

@@ -87,7 +87,9 @@ test('the camera view reads QR codes only, and reads nothing once it has gone', 
   const { onBarcodeScanned } = mockCamera.view!;
   act(() => onBarcodeScanned?.({ data: 'orvanta://claim?serial=A&password=b' }));
   expect(seen).toEqual(['orvanta://claim?serial=A&password=b']);
-  act(() => screen.getByLabelText('close').props.onTouchEnd());
+  act(() => {
+    screen.getByLabelText('close').props.onTouchEnd();
+  });
   act(() => onBarcodeScanned?.({ data: 'late' }));
   expect(seen).toEqual(['orvanta://claim?serial=A&password=b']);
 });
