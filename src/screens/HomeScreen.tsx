@@ -2,7 +2,6 @@ import {
   useCallback,
   useEffect,
   useMemo,
-  useRef,
   useState,
   type ComponentProps,
   type ComponentType,
@@ -12,7 +11,6 @@ import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
-import { Api } from '../api/Api';
 import { appQueryClient } from '../queries/client';
 import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
@@ -24,7 +22,7 @@ import { ChromeKeyContext } from '../widgets/screenChrome';
 import { ScreenBoundary } from '../widgets/ScreenBoundary';
 import { NavigationRail, type RailDestination } from '../widgets/NavigationRail';
 import { TabShownContext } from '../widgets/useScreenShown';
-import { useIsShown } from '../widgets/useIsShown';
+import { useSignOut } from '../widgets/useSignOut';
 import { useWideLayout } from '../widgets/useWideLayout';
 import { AccountTab } from './AccountTab';
 import { AlertsTab } from './AlertsTab';
@@ -172,7 +170,6 @@ export function HomeScreen() {
   const homeKey = route.key;
   const insets = useSafeAreaInsets();
   const inset = columnInset(useWindowDimensions().width);
-  const isShown = useIsShown();
   const wide = useWideLayout();
   // The tab is the route's: an address chooses it, and a chosen tab shows in the address.
   const found = TABS.findIndex((t) => t.key === route.params?.tab);
@@ -182,19 +179,7 @@ export function HomeScreen() {
   // A tapped notification about several devices opens the Alerts tab.
   useEffect(() => onAlertsTabRequest(() => choose('alerts')), [choose]);
   const toFirstTab = useCallback(() => choose(TABS[0].key), [choose]);
-  const signingOut = useRef(false);
-
-  const signOut = useCallback(async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await Api.logout();
-    } catch {
-      // The session in memory is already gone; only the sign-in screen makes sense now.
-    }
-    signingOut.current = false;
-    if (isShown()) navigation.replace('Login');
-  }, [navigation, isShown]);
+  const signOut = useSignOut();
 
   // Drawn again only for another tab: the route also changes with the Reports tab's period.
   const bar = useMemo(
