@@ -3,7 +3,6 @@
 // and the progress log. Each screen holds its own link; nothing outlives the screen.
 import { useEffect, useState } from 'react';
 
-import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
 import { plainText } from '../models/text';
 import { appSettings } from '../platform/appSettings';
 import { permissionService, permits, type PermissionAnswer } from '../platform/permissions';
@@ -27,6 +26,7 @@ import {
   type SetupChar,
 } from './setupProtocol';
 import type { LogMark } from './setupSteps';
+import { logText } from '../widgets/errorText';
 
 /** What the user can do about a line: a button shown with it. */
 export type LogAction = { readonly label: string; readonly run: () => void };
@@ -183,16 +183,6 @@ export function acceptedResults(results: readonly ScanResult[]): ScanResult[] {
     accepted.push({ ...r, id: plainText(r.id), name: plainText(r.name) });
   }
   return accepted;
-}
-
-/**
- * How a failure reads in the log: an Error (a service refusal included) by its message alone;
- * a failure of the network itself in the app's own words.
- */
-export function failureText(e: unknown): string {
-  if (isNetworkFailure(e)) return NETWORK_ERROR;
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /**
@@ -436,7 +426,7 @@ class SetupLinkMachine {
     try {
       await body();
     } catch (e) {
-      if (!(e instanceof ScreenClosed)) this.addLog(failureText(e), false);
+      if (!(e instanceof ScreenClosed)) this.addLog(logText(e), false);
     } finally {
       this.setBusy(false);
     }
@@ -529,7 +519,7 @@ class SetupLinkMachine {
       if (link.dropped) throw new Error(LINK_LOST);
       if (this.link === link) this.awaiting = link;
     } catch (e) {
-      if (!(e instanceof ScreenClosed)) this.addLog(failureText(e), false);
+      if (!(e instanceof ScreenClosed)) this.addLog(logText(e), false);
       await this.cleanup();
     } finally {
       this.setBusy(false);

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../api/ApiException';
 import type { DeviceLive, ParamLive } from '../models';
 import { numberText, safeRange, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
@@ -11,6 +10,7 @@ import { useAppNavigation, useAppRoute } from '../navigation';
 import { appQueryClient, useAppInForeground } from '../queries/client';
 import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
 import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
+import { LIVE_FAILURE, refusalText } from '../widgets/errorText';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { TrendChart } from '../lazy/TrendChart';
@@ -21,7 +21,6 @@ import { useScreenShown } from '../widgets/useScreenShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const POLL_MS = 5000;
-const NETWORK_ERROR = 'Network error';
 /** After this many ticks (15 s) without a fresh reading, the readings are marked as old. */
 const STALE_TICKS = 3;
 /** The sparklines keep this many readings (10 minutes of polls). */
@@ -183,7 +182,7 @@ function useDeviceDetailScreenState(serial: string): {
       record = await pollDeviceLive(client, serial);
     } catch (e) {
       if (isShown()) {
-        setFailure({ text: e instanceof ApiException ? e.message : NETWORK_ERROR, error: e });
+        setFailure({ text: refusalText(e, LIVE_FAILURE), error: e });
       }
       return;
     }

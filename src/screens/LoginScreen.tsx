@@ -5,11 +5,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/Api';
-import { ApiException } from '../api/ApiException';
-import { NETWORK_ERROR } from '../api/http';
 import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
 import { brand, buttonSlop, space, typeSize, textFieldOf } from '../theme';
+import { refusalText, SIGN_IN_FAILURE } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
@@ -40,7 +39,7 @@ export function LoginScreen() {
       // An address that waited for the sign-in chooses the home screen's tab as it opens.
       if (isShown()) navigation.replace('Home', appLinking.homeAfterSignIn());
     } catch (e) {
-      if (isShown()) setError(e instanceof ApiException ? e.message : NETWORK_ERROR);
+      if (isShown()) setError(refusalText(e, SIGN_IN_FAILURE));
     } finally {
       running.current = false;
       if (isShown()) setBusy(false);

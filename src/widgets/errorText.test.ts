@@ -1,8 +1,7 @@
 import { ApiException } from '../api/ApiException';
 import { endpoints } from '../api/endpoints';
 import { HttpFailure, NETWORK_ERROR } from '../api/http';
-import { failureText } from '../ble/useSetupLink';
-import { errorText } from './errorText';
+import { errorText, LIVE_FAILURE, logText, refusalText, SIGN_IN_FAILURE } from './errorText';
 
 const typeError = (message: string) => new TypeError(message);
 
@@ -57,5 +56,22 @@ test.each<[string, unknown, string, string]>([
   ['a grant whose id is a dot', thrown(() => endpoints.sharingToggle('.')), NO_ID, NO_ID],
 ])('%s', (_name, error, onScreen, inLog) => {
   expect(errorText(error)).toBe(onScreen);
-  expect(failureText(error)).toBe(inLog);
+  expect(logText(error)).toBe(inLog);
+});
+
+// The sign-in screen and the live readings keep their own text for every failure that is not a
+// refusal, whatever else it is.
+describe.each([
+  ['sign-in', SIGN_IN_FAILURE, 'Network error — check your connection'],
+  ['live readings', LIVE_FAILURE, 'Network error'],
+])('%s', (_screen, otherwise, text) => {
+  test.each<[string, unknown, string]>([
+    ['a refusal', new ApiException('Wrong password'), 'Wrong password'],
+    ['offline', typeError('Failed to fetch'), text],
+    ['a slow service', new HttpFailure('The service did not answer in time.'), text],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <'), text],
+    ['a record of the wrong shape', typeError('"serial" must be a string'), text],
+  ])('%s', (_name, error, shown) => {
+    expect(refusalText(error, otherwise)).toBe(shown);
+  });
 });

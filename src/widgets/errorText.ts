@@ -2,6 +2,16 @@ import { ApiException } from '../api/ApiException';
 import { isNetworkFailure, NETWORK_ERROR } from '../api/http';
 import { InvalidPathSegment } from '../api/paths';
 
+// Every way from a failure to its text is here: the screens' (errorText), the setup log's
+// (logText), and the two screens that name one text of their own for every failure that is not
+// a refusal of the service (refusalText with SIGN_IN_FAILURE or LIVE_FAILURE).
+
+/** The sign-in screen's text for anything that is not a refusal of the service. */
+export const SIGN_IN_FAILURE = NETWORK_ERROR;
+
+/** The live readings' text for anything that is not a refusal of the service. */
+export const LIVE_FAILURE = 'Network error';
+
 /**
  * How a failure reads on screen: a refusal of the service by its message, a failure of the
  * network itself or a call refused for an item without an id in the app's own words (not the
@@ -17,4 +27,19 @@ export function errorText(error: unknown): string {
     // An object without a prototype has no text form of its own.
     return Object.prototype.toString.call(error);
   }
+}
+
+/**
+ * How a failure reads in a setup's progress log: an Error (a service refusal included) by its
+ * message alone; a failure of the network itself in the app's own words.
+ */
+export function logText(error: unknown): string {
+  if (isNetworkFailure(error)) return NETWORK_ERROR;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** A refusal of the service by its message; any other failure as `otherwise`. */
+export function refusalText(error: unknown, otherwise: string): string {
+  return error instanceof ApiException ? error.message : otherwise;
 }
