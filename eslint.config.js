@@ -44,9 +44,15 @@ const APP_FILES = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/screens/renderWithApp.tsx'];
 const LAYER_ZONES = [
   {
+    target: './src/json',
+    from: './src',
+    except: ['./json'],
+    message: 'The JSON reader is the lowest layer: it imports nothing of the app.',
+  },
+  {
     target: './src/models',
     from: './src',
-    except: ['./models', './api/json.ts'],
+    except: ['./models', './json'],
     message: 'Models are pure records and rules: they import only the JSON reader and each other.',
   },
   {

@@ -6,7 +6,7 @@
 //   npm run bench:decode-report   (or: npx tsx --expose-gc bench/decode-report.ts [runs])
 import { performance } from 'node:perf_hooks';
 
-import { isJsonObject, parseJson } from '../src/api/json';
+import { isJsonObject, parseJson } from '../src/json/json';
 import { AccountReport } from '../src/models';
 
 const DEVICES = 20;

@@ -15,7 +15,7 @@ import { startDevServer, type RunningDevServer } from '../devserver/server';
 import { compareAlerts } from '../src/alerts/compareAlerts';
 import { latestAlertFromJson } from '../src/alerts/latestAlerts';
 import { MAX_ANSWER_BYTES } from '../src/api/http';
-import { isJsonObject, parseJson, type JsonObject } from '../src/api/json';
+import { isJsonObject, parseJson, type JsonObject } from '../src/json/json';
 import { AccountReport, Overview } from '../src/models';
 import { reportCsvParts } from '../src/models/reportCsv';
 import { reportContent } from '../src/pdf/reportContent';

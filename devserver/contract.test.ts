@@ -1,7 +1,7 @@
 // Every answer of the dev service, decoded by the app's own records, so the stand-in and the
 // client cannot drift apart. The records are lenient (a number sent as text decodes as 0), so
 // each answer is also held against the kinds the records expect.
-import { isJsonObject, type JsonObject, type JsonValue } from '../src/api/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../src/json/json';
 import {
   AccountProfile,
   AccountReport,

@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { parseJson, type JsonObject } from '../src/api/json';
+import { parseJson, type JsonObject } from '../src/json/json';
 import { DeviceAlert } from '../src/models';
 import { LOGINS, TestService, errorMessage } from './testing';
 

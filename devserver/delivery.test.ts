@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 
 import { httpRequest } from '../src/api/http';
-import { parseJson } from '../src/api/json';
+import { parseJson } from '../src/json/json';
 import { AccountReport } from '../src/models';
 import { LOGINS, TestService } from './testing';
 import { IMMUTABLE, REVALIDATE, chooseEncoding, isHashedName } from './web';

@@ -2,7 +2,7 @@
 // reading and routing, Node's HTTP parser), and bodies held to their caps before any rule runs.
 import { connect } from 'node:net';
 
-import { isJsonObject } from '../src/api/json';
+import { isJsonObject } from '../src/json/json';
 import { looksLikeEmail } from './service';
 import { LOGINS, TestService, errorMessage, type Answer } from './testing';
 

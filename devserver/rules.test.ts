@@ -2,7 +2,7 @@
 // second factor and signature, the team, and one account never seeing another's data.
 import { createHmac } from 'node:crypto';
 
-import { isJsonObject, type JsonObject } from '../src/api/json';
+import { isJsonObject, type JsonObject } from '../src/json/json';
 import {
   DEMO_PASSWORD,
   HMAC_KEY,

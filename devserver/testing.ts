@@ -1,5 +1,5 @@
 // Helpers for tests that talk to the dev service over real HTTP on loopback.
-import { parseJson, type JsonValue } from '../src/api/json';
+import { parseJson, type JsonValue } from '../src/json/json';
 import { startDevServer, type RunningDevServer } from './server';
 import type { DevSettings } from './settings';
 

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { AppRegistry, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, PaperProvider, Text } from 'react-native-paper';
 
-import { parseJson, type JsonObject } from '../../src/api/json';
+import { parseJson, type JsonObject } from '../../src/json/json';
 import type { ChartPeriod } from '../../src/models/chartGeometry';
 import { AccountReport, Overview } from '../../src/models/index';
 import { liveBySerial, safeBandFor } from '../../src/models/periodSummary';

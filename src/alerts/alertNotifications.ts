@@ -4,7 +4,7 @@
 import { AppState, Platform } from 'react-native';
 
 import { Api } from '../api/Api';
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { notificationService, type NoticeTarget } from '../platform/notifications';
 import { backgroundChecks } from '../platform/notificationsTask';
 import { preferenceStore } from '../platform/stores';

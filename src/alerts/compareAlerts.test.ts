@@ -1,5 +1,5 @@
 // Which alerts are news and what their notification says, as tables.
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import { DeviceAlert } from '../models';
 import { compareAlerts, noticeFor, SEEN_LIMIT } from './compareAlerts';
 import { latestAlertFromJson, type LatestAlert } from './latestAlerts';

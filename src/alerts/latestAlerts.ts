@@ -4,7 +4,7 @@
 // changing it.
 import { Api } from '../api/Api';
 import { endpoints } from '../api/endpoints';
-import { isJsonObject, type JsonObject } from '../api/json';
+import { isJsonObject, type JsonObject } from '../json/json';
 import { DeviceAlert } from '../models/DeviceAlert';
 import { member, recordList, textForm, textOrEmpty } from '../models/rules';
 

@@ -1,5 +1,5 @@
 // One check of one account over a memory store and scripted notifications.
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import { ScriptedNotifications } from '../platform/notificationsPort';
 import { MemoryStore } from '../platform/storeTypes';
 import { accountKey, alertPrefs, prefKey } from './alertPrefs';

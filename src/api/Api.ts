@@ -5,7 +5,13 @@ import { accountKey } from './accountKey';
 import { ApiException } from './ApiException';
 import { endpoints } from './endpoints';
 import { httpRequest } from './http';
-import { isJsonObject, parseJson, stringifyJson, type JsonObject, type JsonValue } from './json';
+import {
+  isJsonObject,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+  type JsonValue,
+} from '../json/json';
 
 /** The refusal that a 401 becomes; the session has then ended. */
 export const SESSION_EXPIRED = 'Session expired — please sign in again';

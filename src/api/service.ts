@@ -16,7 +16,7 @@ import { flag, member, recordList } from '../models/rules';
 import { Api } from './Api';
 import { AnswerTooLarge, HttpFailure } from './http';
 import { endpoints, type ReportPeriod } from './endpoints';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
 
 type Role = 'admin' | 'manager' | 'viewer';
 

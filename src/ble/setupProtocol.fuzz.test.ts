@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 import { TextDecoder as PhoneTextDecoder } from 'expo/src/winter/TextDecoder';
 
-import { stringifyJson, type JsonValue } from '../api/json';
+import { stringifyJson, type JsonValue } from '../json/json';
 import { fuzzSuite } from '../testing/fuzz';
 import { decodeTrimmed, decodeUtf8, readStatus, utf8 } from './setupProtocol';
 

@@ -6,7 +6,7 @@ import {
   stringifyJson,
   type JsonObject,
   type JsonValue,
-} from '../api/json';
+} from '../json/json';
 import { member, textForm } from '../models/rules';
 
 export const _svcUuid = '5f1d0000-9b0c-4a5e-9f7a-2a1b3c4d5e6f';

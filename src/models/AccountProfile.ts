@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { member, textOrEmpty } from './rules';
 
 /** The signed-in user and their account, as the service reports them. */

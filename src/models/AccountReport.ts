@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { ReportDevice } from './ReportDevice';
 import { member, recordList } from './rules';
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { member, textList, textOrEmpty } from './rules';
 import { title } from './title';
 

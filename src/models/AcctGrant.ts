@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { flag, localTime, member, textOrEmpty } from './rules';
 import { title } from './title';
 

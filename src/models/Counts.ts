@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { integerOrZero, member } from './rules';
 
 /** Device counts of the overview. */

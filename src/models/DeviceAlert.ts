@@ -1,4 +1,4 @@
-import type { JsonNumber, JsonObject } from '../api/json';
+import type { JsonNumber, JsonObject } from '../json/json';
 import { localTime, member, numberOrZero, textForm, textOrEmpty } from './rules';
 
 /** One alert: a reading outside its safe range. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { Counts } from './Counts';
 import { DeviceAlert } from './DeviceAlert';
 import { DeviceLive } from './DeviceLive';

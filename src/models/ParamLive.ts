@@ -1,4 +1,4 @@
-import type { JsonNumber, JsonObject } from '../api/json';
+import type { JsonNumber, JsonObject } from '../json/json';
 import { member, numberOrZero, textForm, textOrEmpty } from './rules';
 
 /** One parameter of a device with its latest reading. */

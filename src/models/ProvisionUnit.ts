@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { member, optionalText, textOrEmpty } from './rules';
 
 /** A minted serial waiting for a factory-new device to be branded with it (staff only). */

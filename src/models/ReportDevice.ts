@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { ReportParam } from './ReportParam';
 import { ReportRow } from './ReportRow';
 import { member, optionalText, recordList, textOrEmpty } from './rules';

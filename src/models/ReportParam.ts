@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { member, textOrEmpty } from './rules';
 
 /** One column of a device's report. */

@@ -1,4 +1,4 @@
-import type { JsonNumber, JsonObject, JsonValue } from '../api/json';
+import type { JsonNumber, JsonObject, JsonValue } from '../json/json';
 import { localTime, member, objectOrEmpty } from './rules';
 
 /** One hour of a device's report. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { flag, member, textOrEmpty } from './rules';
 
 /** One user of the account. */

@@ -4,7 +4,7 @@
 // a screen.
 import { format } from 'date-fns/format';
 
-import type { JsonNumber } from '../api/json';
+import type { JsonNumber } from '../json/json';
 import type { ReportDevice, ReportParam } from './index';
 import type { SafeBand } from './periodSummary';
 import { drawableIn, type TemperatureUnit } from './temperature';

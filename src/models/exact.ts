@@ -2,7 +2,7 @@
 // binary double is not: 1.75 °C is 35.15 °F exactly, and the double nearest 35.15 rounds down to
 // 35.1. So conversions, sums and means work on fractions of bigints and round only when a text
 // is written.
-import { numberText, type JsonNumber } from '../api/json';
+import { numberText, type JsonNumber } from '../json/json';
 
 /** A fraction num / den in lowest terms, den > 0. */
 export type Exact = { readonly num: bigint; readonly den: bigint };

@@ -1,5 +1,5 @@
 // The text form by which readings are printed, and the kinds the JSON reader gives it.
-import { numberText, parseJson, type JsonNumber } from '../api/json';
+import { numberText, parseJson, type JsonNumber } from '../json/json';
 
 describe('numberText', () => {
   test.each<[string, JsonNumber, string]>([

@@ -1,6 +1,6 @@
 // The period summary against tables worked out by hand: gaps, a single value, every hour out of
 // range, negative temperatures, an integer and a real of one value.
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import { DeviceLive, ReportDevice, type ReportParam } from './index';
 import {
   liveBySerial,

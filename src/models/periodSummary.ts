@@ -12,7 +12,7 @@
 // report's column has the parameter's key and the live record does not keep it, so label and
 // unit are all the two have in common. No match, or several that disagree, or a range whose
 // lower end is above its upper end, and the range is not known.
-import type { JsonNumber } from '../api/json';
+import type { JsonNumber } from '../json/json';
 import type { DeviceLive, ReportDevice, ReportParam } from './index';
 import { add, compare, exactOf, fraction, oneDecimalExact, times, ZERO, type Exact } from './exact';
 import {

@@ -2,7 +2,7 @@
 // never a record with a member missing or of the wrong kind, and never another error.
 import * as fc from 'fast-check';
 
-import type { JsonObject, JsonValue } from '../api/json';
+import type { JsonObject, JsonValue } from '../json/json';
 import { fuzzSuite } from '../testing/fuzz';
 import * as records from './index';
 import {

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import {
   AccountProfile,
   AccountReport,

@@ -3,7 +3,7 @@
 // field quoted (its quotes doubled) when it holds a comma, a quote or a line break.
 import { formatISO } from 'date-fns/formatISO';
 
-import { numberText } from '../api/json';
+import { numberText } from '../json/json';
 import type { AccountReport, ReportDevice } from './index';
 import { columnHeading } from './text';
 

@@ -7,7 +7,7 @@ import {
   type JsonNumber,
   type JsonObject,
   type JsonValue,
-} from '../api/json';
+} from '../json/json';
 
 /** A member of a decoded object; inherited properties such as "constructor" are not members. */
 export function member(o: JsonObject, key: string): JsonValue | undefined {

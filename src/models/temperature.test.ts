@@ -1,6 +1,6 @@
 // The temperature unit: °F converted exactly from the decimal the service wrote, and °C (or any
 // other unit) left exactly as the app has always written it.
-import { parseJson, type JsonNumber } from '../api/json';
+import { parseJson, type JsonNumber } from '../json/json';
 import { decimalText, exactOf, oneDecimalExact } from './exact';
 import {
   alertReadingIn,

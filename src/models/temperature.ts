@@ -3,7 +3,7 @@
 // then written with one decimal rounded half away from zero, as the tables write readings. Only
 // parameters whose unit is exactly "°C" convert; every other unit, and every text the service
 // wrote, stays. With °C chosen each function gives what the app showed before, byte for byte.
-import { numberText, type JsonNumber } from '../api/json';
+import { numberText, type JsonNumber } from '../json/json';
 import { add, decimalText, exactOf, oneDecimalExact, times, toNumber, type Exact } from './exact';
 import { alertReading, columnHeading, oneDecimal, safeRange } from './text';
 

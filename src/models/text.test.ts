@@ -1,5 +1,5 @@
 // How readings, ranges and times read: each rule as a table of cases.
-import { parseJson, type JsonNumber } from '../api/json';
+import { parseJson, type JsonNumber } from '../json/json';
 import {
   alertReading,
   alertTime,

@@ -4,7 +4,7 @@
 // date-fns.
 import { format } from 'date-fns/format';
 
-import { numberText, type JsonNumber } from '../api/json';
+import { numberText, type JsonNumber } from '../json/json';
 
 export { numberText };
 

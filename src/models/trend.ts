@@ -1,6 +1,6 @@
 // The numbers behind the small charts: which values a chart draws, in what order, and how they
 // map onto its box. Pure, so the charts' points can be checked against the tables'.
-import type { JsonNumber } from '../api/json';
+import type { JsonNumber } from '../json/json';
 import type { ReportDevice, ReportParam } from './index';
 
 /** A chart's values left to right, oldest first; null where a value is missing (a gap). */

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { TestService } from '../../devserver/testing';
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { AccountReport, Overview } from '../models/index';
 import { liveBySerial } from '../models/periodSummary';
 import { reportContent, reportPdfName, type ReportContent } from './reportContent';

@@ -8,7 +8,7 @@ import { useMemo } from 'react';
 
 import { ApiException } from '../api/ApiException';
 import { SESSION_EXPIRED } from '../api/Api';
-import type { JsonValue } from '../api/json';
+import type { JsonValue } from '../json/json';
 import type { Read } from '../api/service';
 import { appQueryClient } from './client';
 import { accountKey, type AccountResource } from './keys';

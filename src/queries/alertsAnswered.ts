@@ -1,6 +1,6 @@
 // The alert notifier's answer on the screens that list alerts. Apart from the Alerts tab's
 // hook: the notifier runs from the start of the app, before any screen's code is needed.
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import { appQueryClient } from './client';
 import { alertsKey, overviewKey } from './keys';
 import { accountScope } from './session';

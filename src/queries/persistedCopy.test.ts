@@ -1,6 +1,6 @@
 import type { DehydratedState } from '@tanstack/react-query';
 
-import { parseJson, stringifyJson, type JsonValue } from '../api/json';
+import { parseJson, stringifyJson, type JsonValue } from '../json/json';
 import { readCopy, utf8Length, writeCopy, type CopyLimits } from './persistedCopy';
 
 const NOW = Date.UTC(2026, 2, 5, 14, 2);

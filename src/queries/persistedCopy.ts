@@ -8,7 +8,7 @@
 import type { DehydratedState, QueryKey } from '@tanstack/query-core';
 import { hashKey } from '@tanstack/query-core';
 
-import { isJsonObject, parseJson, stringifyJsonUpTo, type JsonValue } from '../api/json';
+import { isJsonObject, parseJson, stringifyJsonUpTo, type JsonValue } from '../json/json';
 
 /** The persisted copy as the library's persister hands it over and takes it back. */
 export type PersistedCopy = {

@@ -2,7 +2,7 @@
 // library's React part then comes with their chunk, not with the sign-in screen.
 import { useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
 
-import type { JsonValue } from '../api/json';
+import type { JsonValue } from '../json/json';
 import type { Read } from '../api/service';
 import { fetchForAccount } from './accountQuery';
 import { appQueryClient } from './client';

@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
 import { Api } from '../api/Api';
-import type { JsonObject } from '../api/json';
+import type { JsonObject } from '../json/json';
 import type { ScanResult } from '../ble/bleTypes';
 import {
   _cfgUuid,

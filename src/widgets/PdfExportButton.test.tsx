@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import { AccountReport } from '../models/index';
 import { NO_REGION } from '../models/region';
 import { MemoryPdfExport, setPdfExport, type PdfExport } from '../platform/pdfExport';

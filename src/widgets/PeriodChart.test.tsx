@@ -2,7 +2,7 @@
 // known range, a single value; and the crosshair under a finger.
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { parseJson, type JsonObject } from '../api/json';
+import { parseJson, type JsonObject } from '../json/json';
 import { chartHours, type Band, type ChartHour } from '../models/chartGeometry';
 import { ReportDevice } from '../models/index';
 import { oneDecimalIn } from '../models/temperature';
