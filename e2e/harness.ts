@@ -76,6 +76,13 @@ export const dev = {
   reset(): Promise<unknown> {
     return dev.call('/__dev/reset');
   },
+  /** How many scripted fault answers are still to be given. */
+  async faultsLeft(): Promise<number> {
+    const res = await fetch(SERVICE + '/__dev/faults');
+    if (!res.ok) throw new Error(`faults: ${res.status} ${await res.text()}`);
+    const { faults } = (await res.json()) as { faults: { remaining: number }[] };
+    return faults.reduce((sum, f) => sum + f.remaining, 0);
+  },
   /** Removes every scripted fault. */
   async clearFaults(): Promise<void> {
     const res = await fetch(SERVICE + '/__dev/faults', {
@@ -135,6 +142,62 @@ export async function openApp({ initScript, cpuSlowdown }: OpenOptions = {}): Pr
 export async function shot(page: Page, name: string): Promise<void> {
   if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+/**
+ * Resolves once the page has stood still for a few frames: nothing in it changed (no element,
+ * attribute or text) and no finite animation or transition is running. The fades, floating
+ * labels and ripples are then over, however long they took on this machine; a spinner, which
+ * never ends, does not count. Fails when the page keeps moving for `timeoutMs`.
+ */
+export async function settled(page: Page, timeoutMs = 10_000): Promise<void> {
+  const still = await page.evaluate(
+    ({ frames, timeoutMs }) =>
+      new Promise<boolean>((done) => {
+        let quiet = 0;
+        const watch = new MutationObserver(() => {
+          quiet = 0;
+        });
+        watch.observe(document.documentElement, {
+          attributes: true,
+          childList: true,
+          characterData: true,
+          subtree: true,
+        });
+        const giveUp = Date.now() + timeoutMs;
+        const frame = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            );
+          quiet = moving ? 0 : quiet + 1;
+          if (quiet >= frames || Date.now() > giveUp) {
+            watch.disconnect();
+            done(quiet >= frames);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { frames: 6, timeoutMs },
+  );
+  if (!still) throw new Error(`the page kept moving for ${timeoutMs} ms`);
+}
+
+/**
+ * Waits until `check` holds, asking again every 50 ms: for what the test can only ask for (the
+ * service's state, a value read off the page), where no event says it has changed.
+ */
+export async function eventually(
+  check: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 5000,
+): Promise<void> {
+  const giveUp = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > giveUp) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((next) => setTimeout(next, 50));
+  }
 }
 
 /** The demo logins of the seeded service. */

@@ -17,6 +17,7 @@ import {
   shot,
   signIn,
   staffLogin,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -57,12 +58,7 @@ function allowedInDefault(violations: AxeViolation[]): {
 }
 
 /** Lets the page finish drawing after a change of the emulated media. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
-  );
-  await page.waitForTimeout(400);
-}
+const settle = (page: Page) => settled(page);
 
 /**
  * Runs axe on what the page shows now, first with the default look, then with "more contrast",

@@ -16,6 +16,7 @@ import {
   SERVICE,
   shot,
   signIn,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -285,7 +286,7 @@ test('a viewer: no sharing flows or team management, and the service refuses cha
   assert.equal(await button(page, 'Invite').count(), 0);
   assert.equal(await member(page, 'Amira Haddad').count(), 0);
   await text(page, 'Lena Vogel').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   assert.equal(await text(page, 'Save changes').count(), 0);
   await shot(page, 'account-viewer-team');
   assert.deepEqual(app.errors, []);

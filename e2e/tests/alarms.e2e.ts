@@ -11,7 +11,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, closePagesAfterEachTest, dev, openApp, SERVICE, shot, signIn } from '../harness';
+import {
+  ADMIN,
+  closePagesAfterEachTest,
+  dev,
+  openApp,
+  SERVICE,
+  shot,
+  signIn,
+  settled,
+} from '../harness';
 
 closePagesAfterEachTest();
 
@@ -109,8 +118,10 @@ test('a new breach is a browser notification within the minute, and its click op
   assert.ok(!everything.includes(token) && !everything.includes(DEMO_ACCOUNT), everything);
 
   // One more minute with nothing new raises nothing more.
+  const checked = page.waitForResponse((r) => r.url().includes('/account/alerts'));
   await page.clock.fastForward(MINUTE);
-  await page.waitForTimeout(500);
+  await (await checked).finished();
+  await settled(page);
   assert.equal((await raised(page)).length, 1);
 
   await page.evaluate(() =>
@@ -149,7 +160,7 @@ test('notifications stay off until they are turned on', async () => {
   await page.clock.fastForward(MINUTE);
   await dev.call('/__dev/alert', { serial: 'NA000000003' });
   await page.clock.fastForward(MINUTE);
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.deepEqual(await raised(page), []);
   assert.equal(await page.evaluate((key) => localStorage.getItem(key), SEEN), null);
   assert.deepEqual(app.errors, []);

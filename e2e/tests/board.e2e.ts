@@ -21,6 +21,7 @@ import {
   shot,
   signIn,
   visible,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -190,14 +191,14 @@ test('dark, and dark with more contrast: axe finds nothing on the board', async 
   await shot(page, 'board-dark');
 
   await page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
-  await page.waitForTimeout(300);
+  await settled(page);
   const more = await runAxe(page);
   assert.equal(more.length, 0, describeViolations(more));
   await shot(page, 'board-dark-more');
 
   // The light look, also held to no finding at all: the board's colours are its own.
   await page.emulateMedia({ colorScheme: 'light', contrast: null });
-  await page.waitForTimeout(300);
+  await settled(page);
   const light = await runAxe(page);
   assert.equal(light.length, 0, describeViolations(light));
   await shot(page, 'board-light');

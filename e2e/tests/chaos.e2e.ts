@@ -15,6 +15,7 @@ import {
   shot,
   signIn,
   signInStaff,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -147,12 +148,16 @@ test('Overview: an answer slower than the next Refresh is overtaken by it', asyn
     body: { error: { message: 'Late failure' } },
     delayMs: 2500,
   });
+  const late = page.waitForResponse(
+    (r) => new URL(r.url()).pathname.endsWith('/account/overview') && r.status() === 500,
+  );
   await page.getByRole('button', { name: 'Refresh' }).click();
   // The user does not wait: another tab, back, and a second Refresh that answers at once.
   await page.getByRole('tab', { name: 'Alerts' }).click();
   await page.getByRole('tab', { name: 'Overview' }).click();
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await page.waitForTimeout(3500);
+  await (await late).finished();
+  await settled(page);
   // The late failure belongs to a load that was replaced: it changes nothing.
   assert.equal(await page.getByText('Late failure').count(), 0);
   await shown(page, 'Recent alerts').waitFor();
@@ -170,9 +175,11 @@ test('Reports: a slow week report leaves the month chosen after it usable', asyn
     delayMs: 2500,
     times: 1,
   });
+  const lateWeek = page.waitForResponse((r) => r.url().includes('/account/report?period=week'));
   await page.getByRole('button', { name: 'Week' }).click();
   await page.getByRole('button', { name: 'Month' }).click();
-  await page.waitForTimeout(3500);
+  await (await lateWeek).finished();
+  await settled(page);
   // A week's and a month's latest 48 hours read the same, so which report is shown is the screen
   // tests' to check; here the tab stays usable, on the month, with no error from the late week.
   await shown(page, /^Showing the latest 48 hours/).waitFor();

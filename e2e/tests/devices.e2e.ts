@@ -5,7 +5,16 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ADMIN, type AppPage, closePagesAfterEachTest, openApp, shot, signIn } from '../harness';
+import {
+  ADMIN,
+  type AppPage,
+  closePagesAfterEachTest,
+  openApp,
+  shot,
+  signIn,
+  eventually,
+  settled,
+} from '../harness';
 
 closePagesAfterEachTest();
 
@@ -65,7 +74,7 @@ async function choose(page: Page, dropdown: string, entry: string): Promise<void
 
 /** Lets the fields' labels and the menus finish moving before a screenshot. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 async function startPairing(page: Page, ssid: string, password: string): Promise<void> {
@@ -174,7 +183,8 @@ test('a seeded device is paired over the simulated radio to "Done", and the tab 
   await page.getByRole('button', { name: 'Done' }).click();
   await shown(page, 'Add a device you bought').waitFor();
   await shown(page, 'Milk cold room').waitFor();
-  await page.waitForTimeout(300);
+  await eventually(async () => loads.count > before, 'the devices load again');
+  await settled(page);
   assert.equal(loads.count, before + 1);
   await shot(page, 'devices-pair-back');
   assert.deepEqual(app.errors, []);

@@ -14,6 +14,8 @@ import {
   shot,
   signIn,
   visible,
+  eventually,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -143,9 +145,7 @@ test('the title bar uses the body font, and lifts once content scrolls under it'
   assert.equal(await lifted(), false);
   await page.mouse.move(200, 400);
   await page.mouse.wheel(0, 300);
-  const deadline = Date.now() + 5000;
-  while (!(await lifted()) && Date.now() < deadline) await page.waitForTimeout(100);
-  assert.equal(await lifted(), true);
+  await eventually(lifted, 'the bar lifts');
   await shot(page, 'layout-overview-scrolled');
 });
 
@@ -165,7 +165,7 @@ test('report columns stay equal and their headers show whole, wrapping where nee
   await page.mouse.move(180, 500);
   for (let i = 0; i < 20 && (await fourColumns.count()) === 0; i++) {
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(100);
+    await settled(page);
   }
   await fourColumns.waitFor();
   const headings = ['Temperature (°C)', 'Humidity (%)', 'CO₂ (ppm)', 'Hot-hold (°C)'];
@@ -201,7 +201,7 @@ test('the Devices tab icon differs between chosen and not chosen', async () => {
     });
   const idle = await glyph();
   await page.getByRole('tab', { name: 'Devices' }).click();
-  await page.waitForTimeout(400);
+  await settled(page);
   const chosen = await glyph();
   assert.notEqual(chosen, idle);
 });

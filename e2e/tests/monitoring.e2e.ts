@@ -14,6 +14,8 @@ import {
   shot,
   signIn,
   visible,
+  eventually,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -78,13 +80,11 @@ test('overview, live readings, alerts and the week report of the demo account', 
   await page.getByText('Safe range 0.0–4.0 °C').waitFor();
   const before = await firstReading(page);
   // Readings move with time, so within two polls of 5 seconds the value changes.
-  const deadline = Date.now() + 11_000;
-  let now = before;
-  while (now === before && Date.now() < deadline) {
-    await page.waitForTimeout(500);
-    now = await firstReading(page);
-  }
-  assert.notEqual(now, before, `the reading stayed at ${before}`);
+  await eventually(
+    async () => (await firstReading(page)) !== before,
+    `the reading stays at ${before}`,
+    11_000,
+  );
   await shot(page, 'monitoring-device-detail');
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -148,7 +148,8 @@ test('the live screen keeps its readings through a failed poll, and signing out 
   await page.getByText('Live · refreshes every 5s').waitFor();
   await dev.call('/__dev/faults', { path: '/account/devices/*/live', drop: true, times: 2 });
   // Two polls fail; the readings stay and no error shows.
-  await page.waitForTimeout(10_500);
+  await eventually(async () => (await dev.faultsLeft()) === 0, 'two polls fail', 15_000);
+  await settled(page);
   await page.getByText('Live · refreshes every 5s').waitFor();
   assert.equal(await page.getByText('Network error').count(), 0);
   assert.match(await firstReading(page), /^-\d+(\.\d+)? °C$/);
@@ -156,7 +157,7 @@ test('the live screen keeps its readings through a failed poll, and signing out 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await page.getByText('Sign in to your account').waitFor();
   await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(300);
+  await settled(page);
   assert.equal(await page.getByText('Recent alerts').count(), 0);
   assert.deepEqual(app.errors, []);
 });

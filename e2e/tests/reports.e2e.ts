@@ -12,6 +12,8 @@ import {
   openApp,
   shot,
   signIn,
+  eventually,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -134,18 +136,20 @@ test('the period selector: keys and the pointer choose, and the chosen period is
   // The ink of every press is gone once its fade has run, holding the pointer down included.
   const box = (await segment('Month').boundingBox())!;
   await page.mouse.move(box.x + 4, box.y + box.height / 2);
+  const ink = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('button')]
+        .filter((b) => /^(Day|Week|Month)$/.test(b.textContent ?? ''))
+        .map((b) => b.querySelectorAll('span').length)
+        .reduce((a, b) => a + b, 0),
+    );
   await page.mouse.down();
-  await page.waitForTimeout(400);
+  // Held until the press shows its ink, then let go elsewhere.
+  await eventually(async () => (await ink()) > 0, 'the press shows its ink');
+  await settled(page);
   await page.mouse.move(box.x + box.width + 200, box.y + 200);
   await page.mouse.up();
-  await page.waitForTimeout(1000);
-  const inkLeft = await page.evaluate(() =>
-    [...document.querySelectorAll('button')]
-      .filter((b) => /^(Day|Week|Month)$/.test(b.textContent ?? ''))
-      .map((b) => b.querySelectorAll('span').length)
-      .reduce((a, b) => a + b, 0),
-  );
-  assert.equal(inkLeft, 0);
+  await eventually(async () => (await ink()) === 0, 'the ink fades');
   // Let go outside the segment: not a choice.
   assert.match(page.url(), /\/reports\/week$/);
   assert.deepEqual(app.errors, []);
@@ -161,7 +165,8 @@ type CardSeen = { serial: string; lines: number; more: boolean };
 async function cardsInSight(page: AppPage['page'], direction: 1 | -1): Promise<CardSeen[]> {
   const seen = new Map<string, CardSeen>();
   for (let step = 0; step < 200; step++) {
-    await page.waitForTimeout(250);
+    // The list builds the cards that came near the screen.
+    await settled(page);
     const { cards, moved } = await page.evaluate((dir) => {
       const tables = [...document.querySelectorAll('.ov-report-lines')];
       let scroller = tables[0]?.parentElement ?? null;

@@ -17,6 +17,8 @@ import {
   shot,
   signIn,
   signInStaff,
+  eventually,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -84,12 +86,10 @@ async function wholeInView(locator: Locator): Promise<boolean> {
 /** Waits, as a person watches the screen, until the element shows whole without any scrolling of theirs. */
 async function comesIntoView(locator: Locator, what: string): Promise<void> {
   await locator.waitFor({ timeout: 15_000 });
-  const deadline = Date.now() + 5000;
-  while (!(await wholeInView(locator))) {
-    if (Date.now() > deadline) {
-      assert.fail(`${what} did not come into view: ${JSON.stringify(await boxes(locator))}`);
-    }
-    await locator.page().waitForTimeout(100);
+  try {
+    await eventually(() => wholeInView(locator), what);
+  } catch {
+    assert.fail(`${what} did not come into view: ${JSON.stringify(await boxes(locator))}`);
   }
 }
 
@@ -122,8 +122,8 @@ for (const phone of PHONES) {
     const start = page.getByRole('button', { name: 'Scan & pair over Bluetooth' });
     await start.waitFor();
     // The drop-downs' menus used to hand the focus to their field a moment after they
-    // appeared; give that moment time to pass.
-    await page.waitForTimeout(1000);
+    // appeared; let that moment pass.
+    await settled(page);
     assert.equal(await focused(page), 'nothing');
     await shot(page, `review-pair-open-${phone.width}`);
 
@@ -137,7 +137,7 @@ for (const phone of PHONES) {
     assert.equal(await cut(entrySerial), false);
     const [entryBox, serialBox] = await Promise.all([boxes(entry), boxes(entrySerial)]);
     assert.ok(serialBox.el.right <= entryBox.el.right, 'the serial ends inside its entry');
-    await page.waitForTimeout(400); // the menu fades in
+    await settled(page); // the menu fades in
     await shot(page, `review-pair-menu-${phone.width}`);
     await entry.click();
     const fieldSerial = device.getByText(`· ${STOCK.serial}`);
@@ -220,7 +220,7 @@ for (const phone of PHONES) {
     await page.getByText('Staff: set up a new device').click();
     await signInStaff(page);
     await page.getByText('Claim password (goes on the sticker): P6X3KT').waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page);
     assert.equal(await focused(page), 'nothing');
 
     await page.getByRole('button', { name: 'Scan & brand over Bluetooth' }).click();

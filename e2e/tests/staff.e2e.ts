@@ -11,6 +11,8 @@ import {
   shot,
   signInStaff,
   staffLogin,
+  eventually,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -76,7 +78,7 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   await page.getByLabel('MFA code', { exact: true }).waitFor();
   await page.getByLabel('MFA code', { exact: true }).fill(MFA_CODE);
   // Let the field's label finish floating up before the picture.
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'staff-mfa');
   await page.getByRole('button', { name: 'Verify & continue' }).click();
 
@@ -89,7 +91,7 @@ test('staff sign in with the second factor, brand the factory-new device, and br
   const noPassword = page.getByRole('menuitem', { name: 'NA000000025  ·  Fridge' });
   await noPassword.waitFor();
   // The menu fades in.
-  await page.waitForTimeout(400);
+  await settled(page);
   await shot(page, 'staff-units-menu');
   await noPassword.click();
   // A unit without claim password has no sticker line.
@@ -120,10 +122,10 @@ test('staff sign in with the second factor, brand the factory-new device, and br
 
   // The device now reports in to the service under its new serial (the simulated one tells
   // the dev service so), and the service takes the unit off the list.
-  const deadline = Date.now() + 5000;
-  while ((await unitsOnService())[0] !== 'NA000000022' && Date.now() < deadline) {
-    await page.waitForTimeout(100);
-  }
+  await eventually(
+    async () => (await unitsOnService())[0] === 'NA000000022',
+    'the service takes the unit off its list',
+  ).catch(() => undefined);
   assert.deepEqual((await unitsOnService()).slice(0, 1), ['NA000000022']);
 
   await page.getByRole('button', { name: 'Brand another' }).click();
@@ -174,7 +176,7 @@ test('a device that carries a serial is left as it is, or branded again when sta
   await scan.click();
   await customers.click();
   await ask.waitFor();
-  await page.waitForTimeout(300); // the dialog fades in
+  await settled(page); // the dialog fades in
   await shot(page, 'staff-already-branded');
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await page.getByText('Left as NB000000101.', { exact: true }).waitFor();

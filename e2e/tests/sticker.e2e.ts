@@ -25,6 +25,7 @@ import {
   signIn,
   signInStaff,
   staffLogin,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -181,7 +182,7 @@ async function expectFields(page: Page, serial: string, password: string): Promi
 }
 
 /** Lets the fields' labels finish moving before a screenshot. */
-const settle = (page: Page) => page.waitForTimeout(350);
+const settle = (page: Page) => settled(page);
 
 test('a scanned sticker fills the claim form, and "Claim device" adds the device', async () => {
   const video = cameraVideo(
@@ -201,7 +202,7 @@ test('a scanned sticker fills the claim form, and "Claim device" adds the device
   // The camera is off again, and nothing was claimed.
   assert.equal(await page.locator('video').count(), 0);
   assert.equal(await input(page, 'Name (optional)').inputValue(), 'Ice cream fridge');
-  await page.waitForTimeout(300);
+  await settle(page);
   assert.equal(claims.count, 0);
   await settle(page);
   await shot(page, 'sticker-scanned');
@@ -334,7 +335,7 @@ test('a sticker link opened in the browser fills the claim screen; the address k
   assert.equal(new URL(page.url()).pathname + new URL(page.url()).search, '/claim');
   await settle(page);
   await shot(page, 'sticker-link');
-  await page.waitForTimeout(300);
+  await settle(page);
   assert.equal(claims.count, 0);
 
   // Back leads into the app: to the Devices tab, where devices are added.
@@ -355,7 +356,7 @@ test('signed out, a sticker link opens the sign-in screen, then the claim screen
   await signIn(page, ADMIN);
   await shown(page, 'Add a device').waitFor();
   await expectFields(page, 'NA000000012', 'W5R2BN');
-  await page.waitForTimeout(300);
+  await settle(page);
   assert.equal(claims.count, 0);
   await page.getByRole('button', { name: 'Claim device' }).click();
   // Nothing waited for this claim: a fresh home screen lists the new device.

@@ -20,6 +20,7 @@ import {
   SERVICE,
   shot,
   signIn,
+  settled,
 } from '../harness';
 
 closePagesAfterEachTest();
@@ -78,7 +79,7 @@ async function scaleText(page: Page): Promise<void> {
       grow(el.style, keepFor(el.style));
     }
   }, SCALE);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 type Clipped = { text: string; width: number; scrollWidth: number; height: number };

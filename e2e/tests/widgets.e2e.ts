@@ -12,7 +12,14 @@ import { before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { describeViolations, runAxe } from '../axe';
-import { SERVICE, WEB_DIR, closePagesAfterEachTest, launchBrowser, shot } from '../harness';
+import {
+  SERVICE,
+  WEB_DIR,
+  closePagesAfterEachTest,
+  launchBrowser,
+  shot,
+  settled,
+} from '../harness';
 
 closePagesAfterEachTest();
 
@@ -73,7 +80,7 @@ async function openPage(mode: Mode, part?: string): Promise<{ page: Page; errors
   await page.getByText('Muted text on a card').waitFor();
   // The icon font and the ripples settle; the pointer rests off the controls.
   await page.mouse.move(1, 1);
-  await page.waitForTimeout(500);
+  await settled(page);
   return { page, errors };
 }
 
@@ -89,20 +96,20 @@ for (const [name, mode] of MODES) {
     const chart = page.getByRole('img', { name: 'Temperature for the day' });
     const box = (await chart.boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
-    await page.waitForTimeout(200);
+    await settled(page);
     await assertNoFinding(page, name);
     await shot(page, `widgets-${name}`);
 
     await page.getByRole('button', { name: 'Device: Milk cold room' }).click();
     await page.getByRole('menuitem', { name: 'Bar fridge' }).waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await assertNoFinding(page, `${name}, the drop-down's menu`);
     await shot(page, `widgets-${name}-menu`);
     await page.close();
 
     for (const part of ['sheet', 'dialog']) {
       const opened = await openPage(mode, part);
-      await opened.page.waitForTimeout(300);
+      await settled(opened.page);
       await assertNoFinding(opened.page, `${name}, the ${part}`);
       await shot(opened.page, `widgets-${name}-${part}`);
       assert.deepEqual(opened.errors, []);
