@@ -2,25 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
-import { Api } from '../api/Api';
-import type { JsonObject } from '../json/json';
 import type { ScanResult } from '../ble/bleTypes';
 import {
-  _cfgUuid,
-  _ctlUuid,
-  _idUuid,
-  brokerHost,
-  configPayload,
-  saveCommand,
-} from '../ble/setupProtocol';
+  mayStartPairing,
+  pairOverLink,
+  startPairing,
+  type PairingForm,
+  type PairingRun,
+} from '../ble/pairing';
 import { SetupStepper } from '../ble/SetupStepper';
 import { pairingStatus } from '../ble/setupStatus';
-import { pairingSteps, type LogMark } from '../ble/setupSteps';
+import { pairingSteps } from '../ble/setupSteps';
 import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/SetupViews';
 import { useFollowProgress } from '../ble/useFollowProgress';
 import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
 import type { AcctDevice } from '../models';
-import { plainText } from '../models/text';
 import { useCloseWithResult } from '../navigation';
 import { appQueryClient } from '../queries/client';
 import { fetchDevices } from '../queries/deviceChanges';
@@ -56,38 +52,12 @@ const INTERVAL_ITEMS: readonly DropdownItem<number>[] = _IntervalOpt.map((o) => 
   label: o.label,
 }));
 
-const PICK_FIRST = 'Pick which device this is first.';
-const ENTER_SSID = 'Enter your WiFi name (SSID).';
-const NO_BROKER =
-  'The server has no MQTT broker configured yet (mqttHost is empty). Enable the broker on the VPS, then retry.';
-const NO_ID = 'This device has no ID yet. Ask your supplier to provision it before pairing.';
 const SUCCESS =
   'Device provisioned. It will now report on schedule — watch it appear on the device screen.';
 const WIFI_HINT = 'The device joins 2.4 GHz networks only; 5 GHz-only networks will not work.';
 
-// Where the screen's own lines stand among the steps (the stepper reads them from the log).
-const REFUSED: LogMark = { kind: 'refused' };
-const CREDENTIALS: LogMark = { kind: 'phase', phase: 'credentials' };
-const CREDENTIALS_OK: LogMark = { kind: 'phase', phase: 'credentials', passed: true };
-const LINK: LogMark = { kind: 'phase', phase: 'connect' };
-const CONFIG: LogMark = { kind: 'phase', phase: 'config' };
-
-const notOwned = (deviceId: string) =>
-  'This device is registered as ' +
-  deviceId +
-  ", which isn't in your account. Add it under My Devices (serial + password) first.";
-
-/** The device credentials in hand, and the serial they were fetched for. */
-type Credentials = { readonly serial: string; readonly answer: JsonObject };
-
 /** What the routines read at the moment they need it: the form as the user has left it. */
-type FormValues = {
-  owned: readonly AcctDevice[];
-  chosen: string | null;
-  ssid: string;
-  wifiPass: string;
-  intervalMin: number;
-};
+type FormValues = { -readonly [K in keyof PairingForm]: PairingForm[K] };
 
 /** Viewers are told at once that their role cannot pair devices; admins and managers get the form. */
 export function PairDeviceScreen() {
@@ -119,7 +89,7 @@ function PairDeviceForm() {
   // The routines read the form here: what the user left in it the moment they need it, also
   // between a change and its redraw.
   const form = useRef<FormValues>({ owned, chosen, ssid, wifiPass, intervalMin });
-  const credentials = useRef<Credentials | null>(null);
+  const run = useRef<PairingRun | null>(null);
 
   const choose = (serial: string | null) => {
     form.current.chosen = serial;
@@ -166,76 +136,25 @@ function PairDeviceForm() {
     void Promise.resolve().then(_loadDevices);
   }, [_loadDevices]);
 
+  run.current ??= {
+    form: () => form.current,
+    credentials: null,
+    identified: (serial) => {
+      if (isShown()) choose(serial);
+    },
+  };
+  const pairing = run.current;
+
   const _startPairing = () => {
-    const { chosen: serial, ssid: name } = form.current;
-    // Each refused press adds its line: the log is not emptied for these. A device listed
-    // without a serial cannot be asked about, so it counts as no choice.
-    if (serial === null || serial === '') {
-      link.addLog(PICK_FIRST, false, { mark: REFUSED });
-      return;
-    }
-    if (name.trim() === '') {
-      link.addLog(ENTER_SSID, false, { mark: REFUSED });
-      return;
-    }
+    const serial = mayStartPairing(link, form.current);
+    if (serial === false) return;
     progress.stop();
-    void link.start(async () => {
-      link.addLog('Fetching device credentials…', true, { mark: CREDENTIALS });
-      credentials.current = null;
-      const answer = await Api.connectInfo(serial);
-      if (!link.isShown()) return;
-      credentials.current = { serial, answer };
-      const host = brokerHost(answer);
-      if (host === '') {
-        link.addLog(NO_BROKER, false);
-        return;
-      }
-      link.addLog(`Broker ${host} — ok`, true, { mark: CREDENTIALS_OK });
-      if (!(await link.ensureBluetooth())) return;
-      await link.scan();
-    });
+    void link.start(() => startPairing(link, pairing, serial));
   };
 
   const _provision = (device: ScanResult) => {
     progress.follow();
-    void link.exchange(device, async (session) => {
-      let serial = form.current.chosen;
-      if (serial === null || serial === '') throw new Error(PICK_FIRST);
-      const idChar = session.find(_idUuid);
-      // Devices without the id characteristic predate it: they are paired as chosen.
-      if (idChar !== null) {
-        const deviceId = await session.readText(idChar);
-        if (deviceId === '') throw new Error(NO_ID);
-        // Compared as the device sent it; shown plain.
-        if (!form.current.owned.some((d) => d.serial === deviceId)) {
-          throw new Error(notOwned(plainText(deviceId)));
-        }
-        if (deviceId !== serial) {
-          link.addLog('Device identifies as ' + deviceId, true, { mark: LINK });
-          serial = deviceId;
-          if (isShown()) choose(deviceId);
-          credentials.current = { serial, answer: await Api.connectInfo(serial) };
-        }
-      }
-      // The credentials must be this device's own: the choice may have changed since they were
-      // fetched (while the scan ran), and a device must never get another device's token.
-      if (credentials.current?.serial !== serial) {
-        credentials.current = { serial, answer: await Api.connectInfo(serial) };
-      }
-      const { ssid: name, wifiPass: pass, intervalMin: minutes } = form.current;
-      const config = configPayload({
-        ssid: name,
-        wifiPass: pass,
-        serial,
-        credentials: credentials.current.answer,
-        intervalMin: minutes,
-      });
-      link.addLog('Sending WiFi + identity…', true, { mark: CONFIG });
-      await session.write(session.charFor(_cfgUuid), config);
-      await session.write(session.charFor(_ctlUuid), saveCommand);
-      // The device still has to confirm the config ("saved") before it tests the WiFi.
-      link.addLog('Saved on device. Testing WiFi + MQTT…', true, { mark: CONFIG });
-    });
+    void link.exchange(device, (session) => pairOverLink(link, pairing, session));
   };
 
   if (loading) {
