@@ -39,7 +39,7 @@ const NOT_SIMULATED = {
 
 // The layers, lowest first: the JSON reader; models; the request layer and Api; queries; platform
 // ports; the Bluetooth radios and protocol; widgets; the features built on them (alerts, the
-// setup flow); screens. Each zone below says one rule of that order in words.
+// setup flow in src/setup/); screens. Each zone below says one rule of that order in words.
 const APP_FILES = ['src/**/*.{ts,tsx}'];
 const TESTS = ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/screens/renderWithApp.tsx'];
 const LAYER_ZONES = [
@@ -62,8 +62,19 @@ const LAYER_ZONES = [
       'Platform ports sit below the Bluetooth radios and the screens: src/platform/ never imports src/ble/ or a screen.',
   },
   {
+    target: './src/ble',
+    from: ['./src/setup', './src/widgets', './src/alerts', './src/screens'],
+    message:
+      'The radios and the setup protocol sit below the setup flow: src/ble/ never imports the setup flow, widgets or screens.',
+  },
+  {
+    target: './src/setup',
+    from: './src/screens',
+    message: 'The setup flow serves the Bluetooth screens: it never imports one.',
+  },
+  {
     target: './src/widgets',
-    from: ['./src/screens', './src/alerts'],
+    from: ['./src/screens', './src/alerts', './src/setup'],
     message:
       'Widgets serve every screen: they never import a screen or a feature folder (alerts, the setup flow).',
   },

@@ -19,14 +19,14 @@ import {
   identityPayload,
   saveCommand,
 } from '../../src/ble/setupProtocol';
-import { brandingStatus, pairingStatus } from '../../src/ble/setupStatus';
-import { FoundDevices, ProgressLog } from '../../src/ble/SetupViews';
+import { brandingStatus, pairingStatus } from '../../src/setup/setupStatus';
+import { FoundDevices, ProgressLog } from '../../src/setup/SetupViews';
 import {
   brandingProfile,
   pairingProfile,
   useSetupLink,
   type SetupSession,
-} from '../../src/ble/useSetupLink';
+} from '../../src/setup/useSetupLink';
 import { WebBluetoothCentral } from '../../src/ble/webBluetooth';
 import { buildTheme } from '../../src/theme';
 

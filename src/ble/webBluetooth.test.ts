@@ -16,7 +16,7 @@ import {
   saveCommand,
   utf8,
 } from './setupProtocol';
-import { brandingStatus, pairingStatus } from './setupStatus';
+import { brandingStatus, pairingStatus } from '../setup/setupStatus';
 import {
   CANCELLED,
   SimulatedWebBluetooth,
@@ -33,7 +33,7 @@ import {
   useSetupLink,
   type SetupLink,
   type SetupSession,
-} from './useSetupLink';
+} from '../setup/useSetupLink';
 import { WebBluetoothCentral } from './webBluetooth';
 
 const HMAC_KEY = 'test-master-key';

@@ -6,7 +6,7 @@ import { setBleCentral } from '../ble/central';
 import { SimulatedCentral } from '../ble/simulated/SimulatedCentral';
 import { parseWorld } from '../ble/simulated/world';
 import { _cfgUuid, sameUuid, saveCommand } from '../ble/setupProtocol';
-import { ADAPTER_OFF, LINK_LOST, PERMISSION_DENIED, pairingProfile } from '../ble/useSetupLink';
+import { ADAPTER_OFF, LINK_LOST, PERMISSION_DENIED, pairingProfile } from '../setup/useSetupLink';
 import { ScriptedAppSettings, setAppSettings } from '../platform/appSettings';
 import {
   ScriptedPermissions,

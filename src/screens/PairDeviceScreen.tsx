@@ -9,13 +9,13 @@ import {
   startPairing,
   type PairingForm,
   type PairingRun,
-} from '../ble/pairing';
-import { SetupStepper } from '../ble/SetupStepper';
-import { pairingStatus } from '../ble/setupStatus';
-import { pairingSteps } from '../ble/setupSteps';
-import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../ble/SetupViews';
-import { useFollowProgress } from '../ble/useFollowProgress';
-import { pairingProfile, useSetupLink } from '../ble/useSetupLink';
+} from '../setup/pairing';
+import { SetupStepper } from '../setup/SetupStepper';
+import { pairingStatus } from '../setup/setupStatus';
+import { pairingSteps } from '../setup/setupSteps';
+import { FoundDevices, ProgressLog, SectionLabel, SuccessBox } from '../setup/SetupViews';
+import { useFollowProgress } from '../setup/useFollowProgress';
+import { pairingProfile, useSetupLink } from '../setup/useSetupLink';
 import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
 import { appQueryClient } from '../queries/client';

@@ -5,12 +5,12 @@ import { Appbar, Button, Dialog, Text, TextInput, Tooltip } from 'react-native-p
 import { Api } from '../api/Api';
 import type { ScanResult } from '../ble/bleTypes';
 import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
-import { SetupStepper } from '../ble/SetupStepper';
-import { brandingStatus } from '../ble/setupStatus';
-import { brandingSteps, type LogMark } from '../ble/setupSteps';
-import { FoundDevices, ProgressLog, SuccessBox } from '../ble/SetupViews';
-import { useFollowProgress } from '../ble/useFollowProgress';
-import { brandingProfile, useSetupLink } from '../ble/useSetupLink';
+import { SetupStepper } from '../setup/SetupStepper';
+import { brandingStatus } from '../setup/setupStatus';
+import { brandingSteps, type LogMark } from '../setup/setupSteps';
+import { FoundDevices, ProgressLog, SuccessBox } from '../setup/SetupViews';
+import { useFollowProgress } from '../setup/useFollowProgress';
+import { brandingProfile, useSetupLink } from '../setup/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { plainText } from '../models/text';

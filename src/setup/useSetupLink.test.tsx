@@ -8,8 +8,8 @@ import {
   type PermissionAnswer,
 } from '../platform/permissions';
 import { buildTheme } from '../theme';
-import * as centralModule from './central';
-import { setBleCentral } from './central';
+import * as centralModule from '../ble/central';
+import { setBleCentral } from '../ble/central';
 import {
   _authUuid,
   _cfgUuid,
@@ -19,12 +19,12 @@ import {
   identityPayload,
   sameUuid,
   saveCommand,
-} from './setupProtocol';
+} from '../ble/setupProtocol';
 import { brandingStatus, pairingStatus } from './setupStatus';
 import { FoundDevices, ProgressLog } from './SetupViews';
-import { SimulatedCentral } from './simulated/SimulatedCentral';
-import { signatureFor } from './simulated/SimulatedPeripheral';
-import { parseWorld } from './simulated/world';
+import { SimulatedCentral } from '../ble/simulated/SimulatedCentral';
+import { signatureFor } from '../ble/simulated/SimulatedPeripheral';
+import { parseWorld } from '../ble/simulated/world';
 import {
   ADAPTER_OFF,
   LINK_LOST,

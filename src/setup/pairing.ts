@@ -12,7 +12,7 @@ import {
   brokerHost,
   configPayload,
   saveCommand,
-} from './setupProtocol';
+} from '../ble/setupProtocol';
 import type { LogMark } from './setupSteps';
 import type { SetupLinkActions, SetupSession } from './useSetupLink';
 

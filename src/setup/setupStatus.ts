@@ -2,7 +2,7 @@
 // the step word's action. Pairing shows steps under their labels and ends on "done"; branding
 // shows the word itself, ends on "branded", and explains a rejected signature.
 import { plainText } from '../models/text';
-import { _stepLabel, readStatus, statusLine } from './setupProtocol';
+import { _stepLabel, readStatus, statusLine } from '../ble/setupProtocol';
 import type { StatusHandler } from './useSetupLink';
 
 export const AUTH_REJECTED = 'Master authentication was rejected by the device.';

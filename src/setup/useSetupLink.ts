@@ -13,8 +13,8 @@ import type {
   BleService,
   BleSubscription,
   ScanResult,
-} from './bleTypes';
-import { bleCentral } from './central';
+} from '../ble/bleTypes';
+import { bleCentral } from '../ble/central';
 import {
   NAME_PREFIX,
   _stUuid,
@@ -24,7 +24,7 @@ import {
   sameUuid,
   utf8,
   type SetupChar,
-} from './setupProtocol';
+} from '../ble/setupProtocol';
 import type { LogMark } from './setupSteps';
 import { logText } from '../widgets/errorText';
 

@@ -7,7 +7,7 @@ import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
 import { buttonSlop, cardStyleOf, space } from '../theme';
 import { FilledButton } from '../widgets/FilledButton';
 import MaterialCommunityIcons from '../widgets/Icon';
-import type { ScanResult } from './bleTypes';
+import type { ScanResult } from '../ble/bleTypes';
 import type { LogLine, SetupLink } from './useSetupLink';
 import { themedStyles, useColors } from '../widgets/useContrast';
 import { decorative } from '../widgets/a11y';

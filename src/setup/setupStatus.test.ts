@@ -1,4 +1,4 @@
-import { utf8 } from './setupProtocol';
+import { utf8 } from '../ble/setupProtocol';
 import { AUTH_REJECTED, brandingStatus, pairingStatus } from './setupStatus';
 import type { SetupLinkActions, StatusHandler } from './useSetupLink';
 

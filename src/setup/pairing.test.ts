@@ -11,7 +11,7 @@ import {
   type PairingForm,
   type PairingRun,
 } from './pairing';
-import { _cfgUuid, _ctlUuid, _idUuid, sameUuid } from './setupProtocol';
+import { _cfgUuid, _ctlUuid, _idUuid, sameUuid } from '../ble/setupProtocol';
 import type { SetupLinkActions, SetupSession } from './useSetupLink';
 
 const owned = ['NA000000001', 'NA000000002'].map((serial) =>
