@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { service } from '../api/service';
 import { parseClaimLink } from '../models/claimLink';
@@ -9,11 +9,12 @@ import { useAppNavigation, useAppRoute, useCloseWithResult } from '../navigation
 import { useClaimDevice } from '../queries/deviceChanges';
 import { appSettings } from '../platform/appSettings';
 import { cameraService, type CameraProblem } from '../platform/camera';
-import { buttonSlop, contentColumn, space, typeSize, textFieldOf } from '../theme';
+import { buttonSlop, contentColumn, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
+import { TextField } from '../widgets/TextField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
 import { themedStyles, useColors } from '../widgets/useContrast';
@@ -224,10 +225,8 @@ function ClaimDeviceForm() {
           )}
         </View>
       )}
-      <TextInput
-        {...textFieldOf(colors.brand)}
+      <TextField
         label="Serial number"
-        accessibilityLabel="Serial number"
         placeholder="e.g. NA000000001"
         value={serial}
         onChangeText={setSerial}
@@ -244,10 +243,8 @@ function ClaimDeviceForm() {
         autoComplete="off"
         disabled={busy}
       />
-      <TextInput
-        {...textFieldOf(colors.brand)}
+      <TextField
         label="Name (optional)"
-        accessibilityLabel="Name (optional)"
         placeholder="e.g. Milk cold room"
         value={name}
         onChangeText={setName}

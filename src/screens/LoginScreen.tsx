@@ -7,11 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Api } from '../api/Api';
 import { appLinking } from '../linking';
 import { useAppNavigation } from '../navigation';
-import { brand, buttonSlop, space, typeSize, textFieldOf } from '../theme';
+import { brand, buttonSlop, space, typeSize } from '../theme';
 import { refusalText, SIGN_IN_FAILURE } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { OvLogo } from '../widgets/OvLogo';
 import { PasswordField } from '../widgets/PasswordField';
+import { TextField } from '../widgets/TextField';
 import { useIsShown } from '../widgets/useIsShown';
 import { decorativeIcon } from '../widgets/a11y';
 import { themedStyles, useColors } from '../widgets/useContrast';
@@ -71,10 +72,8 @@ export function LoginScreen() {
             <Text variant="titleLarge" style={styles.heading}>
               Sign in to your account
             </Text>
-            <TextInput
-              {...textFieldOf(colors.brand)}
+            <TextField
               label="Email"
-              accessibilityLabel="Email"
               value={email}
               onChangeText={setEmail}
               left={<TextInput.Icon icon="email-outline" {...decorativeIcon} />}

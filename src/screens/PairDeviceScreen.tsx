@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ScanResult } from '../ble/bleTypes';
 import {
@@ -20,12 +20,13 @@ import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
 import { appQueryClient } from '../queries/client';
 import { fetchDevices } from '../queries/deviceChanges';
-import { buttonSlop, contentColumn, space, typeSize, textFieldOf } from '../theme';
+import { buttonSlop, contentColumn, space, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
 import { FilledButton } from '../widgets/FilledButton';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
+import { TextField } from '../widgets/TextField';
 import { useIsShown } from '../widgets/useIsShown';
 import { useCanWrite, ViewerNotice } from '../widgets/ViewerNotice';
 import { themedStyles, useColors } from '../widgets/useContrast';
@@ -223,10 +224,8 @@ function PairDeviceForm() {
         <SectionLabel text="WiFi network (2.4 GHz only)" />
         <Text style={styles.hint}>{WIFI_HINT}</Text>
         <View style={styles.fields}>
-          <TextInput
-            {...textFieldOf(colors.brand)}
+          <TextField
             label="WiFi name (SSID)"
-            accessibilityLabel="WiFi name (SSID)"
             value={ssid}
             onChangeText={typeSsid}
             autoCapitalize="none"

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
-import { Appbar, Button, Dialog, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Dialog, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import type { ScanResult } from '../ble/bleTypes';
@@ -26,7 +26,6 @@ import {
   iconButtonTarget,
   space,
   typeSize,
-  textFieldOf,
 } from '../theme';
 import { Dropdown } from '../widgets/Dropdown';
 import { errorText } from '../widgets/errorText';
@@ -35,6 +34,7 @@ import MaterialCommunityIcons from '../widgets/Icon';
 import { PasswordField } from '../widgets/PasswordField';
 import { useScrolledBar } from '../widgets/screenChrome';
 import { StickerQr } from '../widgets/StickerQr';
+import { TextField } from '../widgets/TextField';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { useIsShown } from '../widgets/useIsShown';
 import { themedStyles, useColors, type Colors } from '../widgets/useContrast';
@@ -282,10 +282,8 @@ export function ProvisionDeviceScreen() {
           />
           <Text style={styles.noticeText}>{NOTICE}</Text>
         </View>
-        <TextInput
-          {...textFieldOf(colors.brand)}
+        <TextField
           label="Super-admin email"
-          accessibilityLabel="Super-admin email"
           value={email}
           onChangeText={setEmail}
           disabled={signingIn}
@@ -308,10 +306,8 @@ export function ProvisionDeviceScreen() {
           onSubmitEditing={mfaRequired ? undefined : () => void _signIn()}
         />
         {mfaRequired && (
-          <TextInput
-            {...textFieldOf(colors.brand)}
+          <TextField
             label="MFA code"
-            accessibilityLabel="MFA code"
             value={mfaCode}
             onChangeText={setMfaCode}
             disabled={signingIn}

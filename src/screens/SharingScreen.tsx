@@ -6,7 +6,6 @@ import {
   Dialog,
   IconButton,
   Text,
-  TextInput,
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
@@ -24,20 +23,13 @@ import {
   orDash,
   type GrantButton,
 } from '../models/accountRules';
-import {
-  buttonSlop,
-  cardStyleOf,
-  fontFamily,
-  iconButtonTarget,
-  space,
-  typeSize,
-  textFieldOf,
-} from '../theme';
+import { buttonSlop, cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { copyText } from '../widgets/copyText';
 import { errorText } from '../widgets/errorText';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
+import { TextField } from '../widgets/TextField';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { useIsShown } from '../widgets/useIsShown';
 import { useListActions } from '../widgets/useListActions';
@@ -283,10 +275,8 @@ function CodePrompt({
       <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
       <Dialog.Content>
         <Text style={styles.help}>{help}</Text>
-        <TextInput
-          {...textFieldOf(colors.brand)}
+        <TextField
           label={label}
-          accessibilityLabel={label}
           placeholder={hint}
           value={code}
           onChangeText={setCode}

@@ -1,30 +1,13 @@
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Button,
-  Card,
-  Dialog,
-  FAB,
-  Switch,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Card, Dialog, FAB, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { service } from '../api/service';
 import { useTeamChange, useTeamQuery } from '../queries/team';
 import type { TeamMember } from '../models';
 import { isRole, memberRoleLabel, ROLES, type Role } from '../models/accountRules';
-import {
-  buttonSlop,
-  cardStyleOf,
-  columnInset,
-  space,
-  typeSize,
-  wrappingRow,
-  textFieldOf,
-} from '../theme';
+import { buttonSlop, cardStyleOf, columnInset, space, typeSize, wrappingRow } from '../theme';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Dropdown } from '../widgets/Dropdown';
 import { FilledButton } from '../widgets/FilledButton';
@@ -32,6 +15,7 @@ import MaterialCommunityIcons from '../widgets/Icon';
 import { NewPasswordDialog } from '../widgets/NewPasswordDialog';
 import { PasswordField } from '../widgets/PasswordField';
 import { RefreshableList } from '../widgets/RefreshableList';
+import { TextField } from '../widgets/TextField';
 import { useDialog, type Answering } from '../widgets/useDialog';
 import { errorText } from '../widgets/errorText';
 import { useListActions } from '../widgets/useListActions';
@@ -284,28 +268,17 @@ function InviteDialog({ visible, answer }: Answering<_Invite>) {
       <Dialog.Title style={styles.dialogTitle}>Invite a user</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.inviteFields} keyboardShouldPersistTaps="handled">
-          <TextInput
-            {...textFieldOf(colors.brand)}
-            label="Name"
-            accessibilityLabel="Name"
-            value={name}
-            onChangeText={setName}
-            autoCapitalize="words"
-          />
-          <TextInput
-            {...textFieldOf(colors.brand)}
+          <TextField label="Name" value={name} onChangeText={setName} autoCapitalize="words" />
+          <TextField
             label="Email"
-            accessibilityLabel="Email"
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <TextInput
-            {...textFieldOf(colors.brand)}
+          <TextField
             label="Phone (optional)"
-            accessibilityLabel="Phone (optional)"
             value={phone}
             onChangeText={setPhone}
             keyboardType="phone-pad"

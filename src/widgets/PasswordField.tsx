@@ -1,11 +1,10 @@
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { iconButtonTarget, textFieldOf, type Brand } from '../theme';
-import { useColors } from './useContrast';
+import { iconButtonTarget } from '../theme';
+import { TextField, type TextFieldProps } from './TextField';
 
-type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' | 'label'> & {
-  label: string;
+type Props = Omit<TextFieldProps, 'secureTextEntry' | 'right'> & {
   /**
    * The eye while the text is hidden: crossed out (it says "hidden", the sign-in screen's way)
    * or open (it says "show", the pairing screen's way). The other one shows while it is shown.
@@ -18,14 +17,11 @@ type Props = Omit<ComponentProps<typeof TextInput>, 'secureTextEntry' | 'right' 
  * or hides it again. The button works also while the field is disabled.
  */
 export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props) {
-  const field = fieldOf(useColors().brand);
   const [hidden, setHidden] = useState(true);
   const crossed = hidden === (hiddenIcon === 'crossed');
   return (
-    <TextInput
-      {...field}
+    <TextField
       label={label}
-      accessibilityLabel={label}
       autoCapitalize="none"
       autoCorrect={false}
       {...rest}
@@ -42,14 +38,6 @@ export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props)
       }
     />
   );
-}
-
-// One set of field settings per palette: the field is not drawn again for a new object.
-const FIELDS = new Map<Brand, ReturnType<typeof textFieldOf>>();
-function fieldOf(b: Brand) {
-  let field = FIELDS.get(b);
-  if (!field) FIELDS.set(b, (field = textFieldOf(b)));
-  return field;
 }
 
 // Paper centres the field's icon button on its icon; grown to the touch target, it stays there.
