@@ -169,6 +169,8 @@ test('sign-in, staff sign-in with its second factor, and the branding screen', a
   await page
     .getByRole('button', { name: 'Brand ORVANTA C4:DE:E2:10:00:02', exact: true })
     .waitFor();
+  // The whole list the scan finds, as a person waits for it.
+  await page.getByRole('button', { name: 'Brand ORVANTA-B011 C4:DE:E2:10:00:04' }).waitFor();
   await checkScreen(page, 'staff-found');
 
   await page.getByRole('button', { name: 'Brand ORVANTA C4:DE:E2:10:00:02', exact: true }).click();
