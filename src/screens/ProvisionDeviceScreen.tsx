@@ -4,7 +4,7 @@ import { Appbar, Button, Dialog, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '../api/Api';
 import type { ScanResult } from '../ble/bleTypes';
-import { _authUuid, _idUuid, identityPayload } from '../ble/setupProtocol';
+import { brandOverLink } from '../setup/branding';
 import { SetupStepper } from '../setup/SetupStepper';
 import { brandingStatus } from '../setup/setupStatus';
 import { brandingSteps, type LogMark } from '../setup/setupSteps';
@@ -13,7 +13,6 @@ import { useFollowProgress } from '../setup/useFollowProgress';
 import { brandingProfile, useSetupLink } from '../setup/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
-import { plainText } from '../models/text';
 import { useAppNavigation } from '../navigation';
 import { appQueryClient } from '../queries/client';
 import { useSession } from '../queries/session';
@@ -43,17 +42,12 @@ import { decorative } from '../widgets/a11y';
 const NOTICE = 'Staff only. Sign in with your super-admin login to brand new devices.';
 const NO_UNITS = 'No unclaimed serials available. Mint some in the web console first.';
 const PICK_SERIAL = 'Pick a serial to brand first.';
-const NO_NONCE = 'Device did not present a challenge nonce.';
 const STAFF_ENDED = 'Your staff session has ended. Sign in again.';
 const STICKER =
   '. Print the serial + claim password on the sticker; the customer uses those to add the device.';
 
 // Where the screen's own lines stand among the steps (the stepper reads them from the log).
 const REFUSED: LogMark = { kind: 'refused' };
-const LEFT: LogMark = { kind: 'stopped' };
-const CHALLENGE: LogMark = { kind: 'phase', phase: 'challenge' };
-const SIGNATURE: LogMark = { kind: 'phase', phase: 'signature' };
-const IDENTITY: LogMark = { kind: 'phase', phase: 'identity' };
 
 type Units = {
   readonly list: readonly ProvisionUnit[];
@@ -234,34 +228,20 @@ export function ProvisionDeviceScreen() {
     const claimPass = _claimPass(units) ?? '';
     progress.follow();
     void link
-      .exchange(device, async (s) => {
-        const auth = s.charFor(_authUuid);
-        const id = s.charFor(_idUuid);
-        // A device that carries a serial already may be a customer's: writing a new one would
-        // take it from its account. Nothing goes to it before staff say so.
-        const current = await s.readText(id);
-        if (current !== '') {
-          const shown = plainText(current);
-          const again = await dialogs.open<true>((a) => (
-            <_BrandAgainDialog {...a} current={shown} serial={serial} />
-          ));
-          if (again !== true) {
-            link.addLog(`Left as ${shown}.`, true, { mark: LEFT });
-            await link.cleanup();
-            return;
-          }
-        }
-        link.addLog('Reading device challenge…', true, { mark: CHALLENGE });
-        const nonce = await s.readText(auth);
-        if (nonce === '') throw new Error(NO_NONCE);
-        link.addLog('Authorising with the server…', true, { mark: SIGNATURE });
-        const signature = await Api.provisionSign(nonce);
-        await s.write(auth, signature);
-        link.addLog(`Writing device ID ${serial}…`, true, { mark: IDENTITY });
-        setWritten({ serial, claimPass });
-        // Straight after the signature: the device reports "auth" and "branded" in its own time.
-        await s.write(id, identityPayload(serial, claimPass));
-      })
+      .exchange(device, (s) =>
+        brandOverLink(
+          link,
+          s,
+          { serial, claimPass },
+          {
+            brandAgain: async (current) =>
+              (await dialogs.open<true>((a) => (
+                <_BrandAgainDialog {...a} current={current} serial={serial} />
+              ))) === true,
+            writing: setWritten,
+          },
+        ),
+      )
       .then(staffEnded);
   }
 
