@@ -13,6 +13,7 @@ import { alertsAnswered } from '../queries/alertsAnswered';
 import { accountScope } from '../queries/session';
 import { fetchLatestAlertsAnswer } from './latestAlerts';
 import { checkAccount, type CheckOutcome } from './notifier';
+import { loadTemperatureUnit, temperatureUnit } from '../prefs/temperatureUnitPref';
 
 /** How often the alerts are looked at while the app is open (the web build's only way). */
 export const CHECK_INTERVAL_MS = 60_000;
@@ -82,7 +83,15 @@ async function check(): Promise<AlertCheck> {
     if (answer !== null && scope !== null) alertsAnswered(scope, answer, news);
   };
   return checkAccount(
-    { prefs: p, notifications: notificationService(), latest, stillCurrent, found },
+    {
+      prefs: p,
+      notifications: notificationService(),
+      latest,
+      stillCurrent,
+      found,
+      // A check in the background may run before any screen has read the stored choice.
+      unit: () => loadTemperatureUnit().then(temperatureUnit),
+    },
     account,
   );
 }

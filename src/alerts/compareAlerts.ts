@@ -1,6 +1,7 @@
 // Which of the latest alerts are news, and what the notification says. Pure: the notifier
 // reads and writes the remembered ids and raises what comes out of here.
-import { alertReading, alertTime } from '../models/text';
+import { alertReadingIn, type TemperatureUnit } from '../models/temperature';
+import { alertTime } from '../models/text';
 import type { Notice, NoticeTarget } from '../platform/notificationsPort';
 import type { LatestAlert } from './latestAlerts';
 
@@ -67,12 +68,15 @@ function targetOf(alerts: readonly LatestAlert[]): NoticeTarget {
  * One notification for what is new: a single alert as its card on the Alerts tab reads
  * (device, message, reading line, time); several as one summary naming the devices.
  */
-export function noticeFor(fresh: readonly LatestAlert[]): Notice | null {
+export function noticeFor(
+  fresh: readonly LatestAlert[],
+  unit: TemperatureUnit = 'celsius',
+): Notice | null {
   if (fresh.length === 0) return null;
   if (fresh.length === 1) {
     const [one] = fresh;
     const { alert } = one;
-    const lines = [alert.message, alertReading(alert)];
+    const lines = [alert.message, alertReadingIn(alert, unit)];
     if (alert.at !== null) lines.push(alertTime(alert.at));
     return {
       title: deviceTitle(one) || 'New alert',

@@ -111,3 +111,14 @@ test.each<[string, { displayCode: string; accountName: string | null }, string]>
 test('a key stays one key whatever the account is called', () => {
   expect(prefKey('name:A/B seen', 'on')).toBe('alertNotifications/name%3AA%2FB%20seen/on');
 });
+
+test.each([
+  ['celsius', '-12.5°C  (safe -25.0–-18.0°C)'],
+  ['fahrenheit', '9.5°F  (safe -13.0–-0.4°F)'],
+] as const)('the reading line is written in the chosen unit: %s', async (choice, reading) => {
+  listed = [alert('a1')];
+  await checkAccount(ports(), 'U-AAAAAA');
+  listed = [alert('a2'), ...listed];
+  expect(await checkAccount(ports({ unit: async () => choice }), 'U-AAAAAA')).toBe('raised');
+  expect(notifications.raised[0].body.split('\n')[1]).toBe(reading);
+});

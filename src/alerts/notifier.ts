@@ -5,6 +5,7 @@ import type { NotificationService } from '../platform/notificationsPort';
 import type { AlertPrefs } from './alertPrefs';
 import { compareAlerts, noticeFor } from './compareAlerts';
 import type { LatestAlert } from './latestAlerts';
+import type { TemperatureUnit } from '../models/temperature';
 
 export type CheckPorts = {
   readonly prefs: AlertPrefs;
@@ -20,6 +21,8 @@ export type CheckPorts = {
    * not seen before (muted devices' too), so that the screens that list alerts show them.
    */
   readonly found?: (news: boolean) => void;
+  /** The temperature unit the notification writes its reading in; °C unless given. */
+  readonly unit?: () => Promise<TemperatureUnit>;
 };
 
 export type CheckOutcome =
@@ -34,6 +37,7 @@ export async function checkAccount(ports: CheckPorts, account: string): Promise<
   const current = ports.stillCurrent ?? (() => true);
   const seen = await ports.prefs.seen(account);
   const muted = new Set(await ports.prefs.muted(account));
+  const unit = ports.unit !== undefined ? await ports.unit() : 'celsius';
   const latest = await ports.latest();
   if (!current()) return 'dropped';
   const { seen: next, fresh } = compareAlerts(latest, seen, muted);
@@ -48,7 +52,7 @@ export async function checkAccount(ports: CheckPorts, account: string): Promise<
     return 'dropped';
   }
   if (seen === null) return 'recorded';
-  const notice = noticeFor(fresh);
+  const notice = noticeFor(fresh, unit);
   if (notice === null) return 'nothing new';
   await ports.notifications.raise(notice);
   return 'raised';
