@@ -2,7 +2,8 @@ import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DeviceAlert } from '../models';
-import { alertReading, alertTime, severityLabel } from '../models/text';
+import { alertReadingIn } from '../models/temperature';
+import { alertTime, severityLabel } from '../models/text';
 import { useAlertsQuery } from '../queries/alerts';
 import { FRESH_MS } from '../queries/client';
 import { cardStyleOf, fontFamily, space, typeSize } from '../theme';
@@ -10,6 +11,7 @@ import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { useQueryLoad } from '../widgets/useQueryLoad';
 import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
+import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 /**
@@ -37,6 +39,7 @@ const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
   const colors = useColors();
   const styles = useStyles();
   const colour = useColors().status(alert.status).foreground;
+  const unit = useTemperatureUnit();
   return (
     <Card mode="contained" style={[cardStyleOf(colors.brand), styles.card]}>
       <View style={styles.row}>
@@ -48,7 +51,7 @@ const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
           </View>
           <Text style={styles.device}>{alert.deviceName}</Text>
           <Text style={styles.message}>{alert.message}</Text>
-          <Text style={styles.reading}>{alertReading(alert)}</Text>
+          <Text style={styles.reading}>{alertReadingIn(alert, unit)}</Text>
         </View>
       </View>
     </Card>

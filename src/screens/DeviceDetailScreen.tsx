@@ -3,7 +3,8 @@ import { View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceLive, ParamLive } from '../models';
-import { numberText, safeRange, staleCaption } from '../models/text';
+import { drawableIn, readingIn, safeRangeIn, unitIn } from '../models/temperature';
+import { staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
@@ -18,6 +19,7 @@ import { useIsShown } from '../widgets/useIsShown';
 import type { Load, LoadSnapshot } from '../widgets/loadSnapshot';
 import { isOffline } from '../widgets/useQueryLoad';
 import { useScreenShown } from '../widgets/useScreenShown';
+import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const POLL_MS = 5000;
@@ -261,8 +263,15 @@ const _ParamCard = function ParamCard({
 }) {
   const styles = useStyles();
   const colors = useColors();
+  const choice = useTemperatureUnit();
   const status = online ? param.status : 'grey';
   const colour = colors.status(stale ? 'grey' : status).foreground;
+  const unit = unitIn(param.unit, choice);
+  // The readings are kept as the service sent them; the chart draws them in the shown unit.
+  const series = useMemo(
+    () => seen.map((v) => (v === null ? null : drawableIn(v, param.unit, choice))),
+    [seen, param.unit, choice],
+  );
   return (
     <Card mode="contained" style={cardStyleOf(colors.brand)}>
       <View style={styles.paramBody}>
@@ -271,24 +280,28 @@ const _ParamCard = function ParamCard({
           <StatusChip status={status} />
         </View>
         <Text style={[styles.value, { color: colour }]}>
-          {numberText(param.value)}
-          {param.unit !== '' && (
-            <Text style={[styles.unit, { color: colour }]}>{' ' + param.unit}</Text>
-          )}
+          {readingIn(param.value, param.unit, choice)}
+          {unit !== '' && <Text style={[styles.unit, { color: colour }]}>{' ' + unit}</Text>}
         </Text>
-        <Text style={styles.range}>{safeRange(param)}</Text>
-        {seen.length > 1 && (
+        <Text style={styles.range}>{safeRangeIn(param, choice)}</Text>
+        {series.length > 1 && (
           <View style={styles.spark}>
             <TrendChart
-              series={seen}
+              series={series}
               color={colour}
               height={40}
-              band={{ min: drawable(param.min), max: drawable(param.max) }}
+              band={{
+                min: drawableIn(param.min, param.unit, choice),
+                max: drawableIn(param.max, param.unit, choice),
+              }}
               accessibilityLabel={trendSummary(
                 `${param.label} since this screen opened`,
-                seen,
-                (v) => `${String(v)}${param.unit !== '' ? ' ' + param.unit : ''}`,
-                { min: numberText(param.min), max: numberText(param.max) },
+                series,
+                (v) => `${String(v)}${unit !== '' ? ' ' + unit : ''}`,
+                {
+                  min: readingIn(param.min, param.unit, choice),
+                  max: readingIn(param.max, param.unit, choice),
+                },
               )}
             />
           </View>

@@ -2,7 +2,8 @@ import { useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DeviceAlert, DeviceLive, Overview } from '../models';
-import { alertTime, numberText } from '../models/text';
+import { readingIn, unitIn } from '../models/temperature';
+import { alertTime } from '../models/text';
 import { useAppNavigation } from '../navigation';
 import { FRESH_MS } from '../queries/client';
 import { useOverviewQuery } from '../queries/overview';
@@ -12,6 +13,7 @@ import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
 import { useQueryLoad } from '../widgets/useQueryLoad';
 import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
+import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const ALERTS_SHOWN = 6;
@@ -109,6 +111,8 @@ const _DeviceRow = function DeviceRow({
   const colors = useColors();
   const { fontScale } = useWindowDimensions();
   const first = device.params[0];
+  const choice = useTemperatureUnit();
+  const unit = first !== undefined ? unitIn(first.unit, choice) : '';
   // An offline device is grey whatever its status word says.
   const colour = colors.status(device.online ? device.status : 'grey').foreground;
   return (
@@ -130,10 +134,8 @@ const _DeviceRow = function DeviceRow({
         <View style={styles.deviceTrailing}>
           {first !== undefined && (
             <Text style={[styles.value, { color: colour }]}>
-              {numberText(first.value)}
-              {first.unit !== '' && (
-                <Text style={[styles.unit, { color: colour }]}>{' ' + first.unit}</Text>
-              )}
+              {readingIn(first.value, first.unit, choice)}
+              {unit !== '' && <Text style={[styles.unit, { color: colour }]}>{' ' + unit}</Text>}
             </Text>
           )}
           {device.online ? (
