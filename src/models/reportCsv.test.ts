@@ -58,6 +58,45 @@ describe('reportCsv', () => {
     ]);
   });
 
+  describe('in the chosen temperature unit', () => {
+    const two = report(`{"devices":[
+      {"serial":"NA1","name":"Walk-in","params":[
+        {"param":"t","label":"Temperature","unit":"°C"},{"param":"h","label":"Humidity","unit":"%"}],
+       "rows":[{"at":"2025-03-05T13:00:00","values":{"t":4.0,"h":81}},
+               {"at":"2025-03-05T14:00:00","values":{"t":-18.5,"h":80.5}},
+               {"values":{"t":3,"h":7}},{"values":{"t":10}}]},
+      {"serial":"NA2","name":"Oven","params":[{"param":"c","label":"Core","unit":"°F"}],
+       "rows":[{"values":{"c":165}}]}
+    ]}`);
+
+    test('°C is the file as before, byte for byte', () => {
+      const before = [
+        'Device,Serial,Hour,Temperature (°C),Humidity (%),Core (°F)',
+        `Walk-in,NA1,${local(2025, 3, 5, 13)},4.0,81,`,
+        `Walk-in,NA1,${local(2025, 3, 5, 14)},-18.5,80.5,`,
+        'Walk-in,NA1,,3,7,',
+        'Walk-in,NA1,,10,,',
+        'Oven,NA2,,,,165',
+        '',
+      ].join('\r\n');
+      expect(reportCsv(two)).toBe(before);
+      expect(reportCsv(two, 'celsius')).toBe(before);
+    });
+
+    test('°F heads the °C columns "(°F)" and converts only their values, in full', () => {
+      expect(reportCsv(two, 'fahrenheit').split('\r\n')).toEqual([
+        'Device,Serial,Hour,Temperature (°F),Humidity (%),Core (°F)',
+        `Walk-in,NA1,${local(2025, 3, 5, 13)},39.2,81,`,
+        `Walk-in,NA1,${local(2025, 3, 5, 14)},-1.3,80.5,`,
+        // An integer stays one when the result is whole; 3 °C is 37.4 °F exactly.
+        'Walk-in,NA1,,37.4,7,',
+        'Walk-in,NA1,,50,,',
+        'Oven,NA2,,,,165',
+        '',
+      ]);
+    });
+  });
+
   test('more than the 48 rows the screen shows', () => {
     const rows = Array.from({ length: 720 }, (_, i) => `{"values":{"t":${i}}}`).join(',');
     const text = reportCsv(

@@ -3,9 +3,8 @@
 // field quoted (its quotes doubled) when it holds a comma, a quote or a line break.
 import { formatISO } from 'date-fns/formatISO';
 
-import { numberText } from '../json/json';
 import type { AccountReport, ReportDevice } from './index';
-import { columnHeading } from './text';
+import { columnHeadingIn, fileValueIn, type TemperatureUnit } from './temperature';
 
 const CRLF = '\r\n';
 
@@ -32,18 +31,19 @@ function hourCell(at: Date | null): string {
 }
 
 /** The columns: each parameter heading once, in the order the devices first name them. */
-function columns(devices: readonly ReportDevice[]): string[] {
+function columns(devices: readonly ReportDevice[], unit: TemperatureUnit): string[] {
   const seen = new Set<string>();
-  for (const d of devices) for (const p of d.params) seen.add(columnHeading(p));
+  for (const d of devices) for (const p of d.params) seen.add(columnHeadingIn(p, unit));
   return [...seen];
 }
 
 /**
  * The report as CSV text: "Device", "Serial", "Hour", then one column per parameter. A value
- * the hour lacks is an empty cell; a value keeps its kind (a real 4.0 stays "4.0").
+ * the hour lacks is an empty cell; a value keeps its kind (a real 4.0 stays "4.0"). In °F the
+ * °C columns are headed "(°F)" and hold the converted values in full.
  */
-export function reportCsv(report: AccountReport): string {
-  return [...reportCsvParts(report)].join('');
+export function reportCsv(report: AccountReport, unit: TemperatureUnit = 'celsius'): string {
+  return [...reportCsvParts(report, CSV_PART_CHARS, unit)].join('');
 }
 
 /** About how many characters each part of `reportCsvParts` holds. */
@@ -57,23 +57,24 @@ export const CSV_PART_CHARS = 64 * 1024;
 export function* reportCsvParts(
   report: AccountReport,
   partChars = CSV_PART_CHARS,
+  unit: TemperatureUnit = 'celsius',
 ): Generator<string, void, undefined> {
   const devices = report.devices;
-  const heads = columns(devices);
+  const heads = columns(devices, unit);
   let part = ['Device', 'Serial', 'Hour', ...heads].map(textCell).join(',') + CRLF;
   for (const d of devices) {
     // A column of this device, by heading: the parameter key whose values fill it.
-    const keyOf = new Map<string, string>();
+    const keyOf = new Map<string, { key: string; unit: string }>();
     for (const p of d.params) {
-      const h = columnHeading(p);
-      if (!keyOf.has(h)) keyOf.set(h, p.param);
+      const h = columnHeadingIn(p, unit);
+      if (!keyOf.has(h)) keyOf.set(h, { key: p.param, unit: p.unit });
     }
     const lead = textCell(d.title) + ',' + textCell(d.serial) + ',';
     for (const row of d.rows) {
       const cells = heads.map((h) => {
-        const key = keyOf.get(h);
-        const v = key === undefined ? undefined : row.values.get(key);
-        return v === undefined ? '' : numberText(v);
+        const column = keyOf.get(h);
+        const v = column === undefined ? undefined : row.values.get(column.key);
+        return v === undefined || column === undefined ? '' : fileValueIn(v, column.unit, unit);
       });
       part += lead + hourCell(row.at) + (cells.length > 0 ? ',' + cells.join(',') : '') + CRLF;
       if (part.length >= partChars) {
