@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { oneDecimal } from '../models/text';
 import { MemoryFileExport, setFileExport, type FileExport } from '../platform/fileExport';
-import { Path } from '../platform/svg';
-import { chartPoints, type Series } from '../models/trend';
-import { TrendChart } from '../widgets/TrendChart';
+import { MemoryPdfExport, setPdfExport } from '../platform/pdfExport';
+import { Path, Rect } from '../platform/svg';
+import { resetTemperatureUnit, setTemperatureUnit } from '../prefs/temperatureUnitPref';
+import { palette } from '../widgets/palette';
 
 import {
   held,
@@ -78,6 +78,14 @@ async function cardOf(title: string): Promise<Found> {
   return node;
 }
 
+/** The texts of a card's table, from its "Hour" heading on. */
+function tableTexts(card: Found): string[] {
+  const texts = within(card)
+    .getAllByText(/./)
+    .map((t) => String(t.props.children));
+  return texts.slice(texts.indexOf('Hour'));
+}
+
 describe('rows', () => {
   test('of 49 rows the latest 48 are listed newest first, with the line about the limit', async () => {
     await openReports(report(device('Walk-in', TEMP, hours(49))));
@@ -90,7 +98,9 @@ describe('rows', () => {
     expect(screen.queryByText('0.5')).toBeNull();
     expect(screen.getByText('48.5')).toBeTruthy();
     expect(
-      screen.getByText('Showing the latest 48 hours — full history is on the web report.'),
+      screen.getByText(
+        'Showing the latest 48 hours — the charts, the CSV and the PDF hold the whole period.',
+      ),
     ).toBeTruthy();
   });
 
@@ -109,13 +119,9 @@ describe('rows', () => {
       '[{"at":"2025-03-05T14:00:00","values":{"temp":3.25}},{"values":{"temp":1,"hum":55}}]';
     await openReports(report(device('Fridge', params, rows)));
     const card = await cardOf('Fridge');
-    expect(within(card).getByText('Temperature (°C)')).toBeTruthy();
-    expect(within(card).getByText('Humidity')).toBeTruthy();
+    expect(tableTexts(card).slice(0, 3)).toEqual(['Hour', 'Temperature (°C)', 'Humidity']);
     // Newest first: the row without a time, then 05 Mar.
-    const cells = within(card)
-      .getAllByText(/./)
-      .map((t) => t.props.children)
-      .slice(5);
+    const cells = tableTexts(card).slice(3);
     expect(cells).toEqual(['—', '1.0', '55.0', '05 Mar · 14:00', '3.3', '—']);
   });
 
@@ -128,11 +134,7 @@ describe('rows', () => {
       `{"at":"2025-03-05T14:00:00","values":{"temp":${v + 1}}},` +
       `{"values":{"temp":${v + 2}}},{"values":{"temp":${v + 3}}}]`;
     await openReports(report(device('Twins', TEMP, rows(1))));
-    const cellsOf = async () =>
-      within(await cardOf('Twins'))
-        .getAllByText(/./)
-        .map((t) => t.props.children)
-        .slice(4);
+    const cellsOf = async () => tableTexts(await cardOf('Twins')).slice(2);
     expect(await cellsOf()).toEqual([
       '—',
       '4.0',
@@ -145,7 +147,7 @@ describe('rows', () => {
     ]);
     service.on(DAY, report(device('Twins', TEMP, rows(5))));
     await pullToRefresh(screen.getByText('Twins'));
-    await screen.findByText('8.0');
+    await waitFor(() => expect(screen.getAllByText('8.0').length).toBeGreaterThan(0));
     expect(await cellsOf()).toEqual([
       '—',
       '8.0',
@@ -172,54 +174,132 @@ describe('rows', () => {
 });
 
 describe('charts', () => {
-  const TWO =
-    '[{"param":"temp","label":"Temperature","unit":"°C"},{"param":"hum","label":"Humidity","unit":"%"}]';
+  const ALARM = palette('red').foreground;
 
-  /** The points of a drawn line, left to right: each "M" starts a piece after a gap. */
-  function drawn(d: string): { x: number; y: number }[] {
-    return [...d.matchAll(/[ML](-?[\d.e-]+),(-?[\d.e-]+)/g)].map((m) => ({
-      x: Number(m[1]),
-      y: Number(m[2]),
-    }));
+  /** The overview, knowing the safe range of Cold room's (OV-9) temperature. */
+  const withRange = (min: number, max: number) =>
+    JSON.stringify({
+      devices: [
+        {
+          serial: 'OV-9',
+          name: 'Cold room',
+          status: 'green',
+          online: true,
+          params: [{ label: 'Temperature', unit: '°C', status: 'green', value: 4, min, max }],
+        },
+      ],
+    });
+
+  /** Each chart of the card, laid out 320 wide: its name and what it draws. */
+  async function chartsOf(card: Found) {
+    const images = within(card).getAllByRole('image');
+    for (const image of images) {
+      await act(() =>
+        fireEvent(image, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 180 } },
+        }),
+      );
+    }
+    return within(card)
+      .getAllByRole('image')
+      .map((image) => {
+        const lines = within(image)
+          .UNSAFE_queryAllByType(Path)
+          .filter((p) => p.props.strokeWidth === 2)
+          .map((p) => ({
+            points: (p.props.d as string).split(/[ML]/).length - 1,
+            alarm: p.props.stroke === ALARM,
+          }));
+        const rects = within(image).UNSAFE_queryAllByType(Rect);
+        return {
+          name: String(image.props.accessibilityLabel),
+          lines,
+          dots: rects.filter((r) => r.props.width === 5).length,
+          band: rects.some((r) => r.props.opacity === 0.1),
+        };
+      });
   }
 
-  test("each parameter's chart draws its column's values, oldest at the left", async () => {
-    // 49 hours: the chart leaves out the oldest with the table. Humidity misses every fifth
-    // hour, a gap in its line; the values have more decimals than the table shows.
-    const values = (h: number) =>
-      h % 5 === 0 ? `{"temp":${(h * 0.37).toFixed(3)}}` : `{"temp":${h * 0.37},"hum":${60 + h}}`;
-    await openReports(report(device('Cold room', TWO, hours(49, values))));
+  test.each([
+    {
+      state: 'the whole period, also the hours the table leaves out',
+      rows: hours(49),
+      overview: '{}',
+      name: /^Temperature, 49 hours: lowest 0\.5 °C at 01 Mar · 00:00, highest 48\.5 °C at 03 Mar · 00:00, mean 24\.5 °C, mean kinetic temperature \d+\.\d °C \(from hourly averages\)$/,
+      lines: [{ points: 49, alarm: false }],
+      dots: 0,
+      band: false,
+      range: 'Safe range not known',
+    },
+    {
+      state: 'gaps: the line breaks at each hour without a value',
+      rows: hours(10, (h) => (h % 4 === 3 ? '{}' : `{"temp":${h}}`)),
+      overview: '{}',
+      name: /, hours without a value 2$/,
+      lines: [
+        { points: 3, alarm: false },
+        { points: 3, alarm: false },
+        { points: 2, alarm: false },
+      ],
+      dots: 0,
+      band: false,
+      range: 'Safe range not known',
+    },
+    {
+      state: "the overview's safe range: a band, the hours above it in the alarm colour",
+      rows: hours(20),
+      overview: withRange(0, 10),
+      name: /, time in range 10 h of 20 h \(50\.0 %\), excursions 1, longest excursion 10 h from 01 Mar · 10:00, /,
+      // The piece out of range starts where the line crosses the bound.
+      lines: [
+        { points: 11, alarm: false },
+        { points: 11, alarm: true },
+      ],
+      dots: 0,
+      band: true,
+      range: 'Safe range 0–10 °C',
+    },
+    {
+      state: 'one value: a dot',
+      rows: hours(1),
+      overview: withRange(0, 10),
+      name: /^Temperature, 1 hour: lowest 0\.5 °C at 01 Mar · 00:00, /,
+      lines: [],
+      dots: 1,
+      band: true,
+      range: 'Safe range 0–10 °C',
+    },
+  ])('$state', async ({ rows, overview, name, lines, dots, band, range }) => {
+    service.on('/account/overview', overview);
+    await openReports(report(device('Cold room', TEMP, rows)));
+    if (band) await waitFor(() => expect(screen.getByText(range)).toBeTruthy());
     const card = await cardOf('Cold room');
-    const charts = within(card).UNSAFE_getAllByType(TrendChart);
-    expect(charts.map((c) => c.props.accessibilityLabel)).toEqual([
-      'Temperature over 48 hours: latest 17.8 °C, lowest 0.4 °C, highest 17.8 °C',
-      'Humidity over 48 hours: latest 108.0 %, lowest 61.0 %, highest 108.0 %',
-    ]);
-    // The table's columns, read oldest first as the charts draw them.
-    const lines = within(card)
-      .getAllByText(/./)
-      .map((t) => String(t.props.children))
-      .slice(5);
-    const column = (i: number) =>
-      Array.from({ length: lines.length / 3 }, (_, row) => lines[row * 3 + 1 + i]).reverse();
+    expect(within(card).getByText(range)).toBeTruthy();
+    const [chart] = await chartsOf(card);
+    expect(chart.name).toMatch(name);
+    expect(chart).toMatchObject({ lines, dots, band });
+  });
 
-    for (const [i, chart] of charts.entries()) {
-      const series = chart.props.series as Series;
-      expect(series.map((v) => (v === null ? '—' : oneDecimal(v)))).toEqual(column(i));
-      // Once laid out, the chart draws a point for each value, in the same order.
-      const image = within(card).getAllByRole('image')[i];
-      await act(() => fireEvent(image, 'layout', { nativeEvent: { layout: { width: 120 } } }));
-      const box = { width: 120, height: 36, pad: 3 };
-      const points = chartPoints(series, box).filter((p) => p !== null);
-      const d = within(card).UNSAFE_getAllByType(Path)[i].props.d as string;
-      // The path writes its coordinates to three decimals.
-      const three = (n: number) => Math.round(n * 1000) / 1000;
-      expect(drawn(d)).toEqual(points.map(({ x, y }) => ({ x: three(x), y: three(y) })));
-      expect(points.map((p) => oneDecimal(p.value))).toEqual(column(i).filter((c) => c !== '—'));
-    }
-    // The gaps in humidity break its line: one piece per run of values.
-    const humidity = within(card).UNSAFE_getAllByType(Path)[1].props.d as string;
-    expect(humidity.split('M')).toHaveLength(1 + 10);
+  test('one chart per parameter, headed as its column', async () => {
+    const two =
+      '[{"param":"temp","label":"Temperature","unit":"°C"},{"param":"hum","label":"Humidity","unit":"%"}]';
+    await openReports(
+      report(
+        device(
+          'Cold room',
+          two,
+          hours(3, (h) => `{"temp":${h},"hum":${60 + h}}`),
+        ),
+      ),
+    );
+    const charts = await chartsOf(await cardOf('Cold room'));
+    expect(charts.map((c) => c.name.split(':')[0])).toEqual([
+      'Temperature, 3 hours',
+      'Humidity, 3 hours',
+    ]);
+    expect(charts[1].name).toMatch(/^Humidity, 3 hours: lowest 60\.0 % at 01 Mar · 00:00, /);
+    // No mean kinetic temperature for what is not a temperature.
+    expect(charts[1].name).not.toMatch(/kinetic/);
   });
 
   test('a device without parameters has no charts', async () => {
@@ -337,6 +417,124 @@ describe('CSV export', () => {
   });
 });
 
+describe('PDF export', () => {
+  let pdfs: MemoryPdfExport;
+
+  beforeEach(() => {
+    pdfs = new MemoryPdfExport();
+    setPdfExport(pdfs);
+  });
+
+  afterEach(() => setPdfExport(null));
+
+  test("the chosen period's report, with the overview's safe ranges and the account's name", async () => {
+    service.on(
+      '/account/overview',
+      JSON.stringify({
+        devices: [
+          {
+            serial: 'OV-7',
+            params: [
+              { label: 'Temperature', unit: '°C', status: 'green', value: 4, min: 0, max: 5 },
+            ],
+          },
+        ],
+      }),
+    );
+    await openReports(report(device('Walk-in', TEMP, hours(3))));
+    await screen.findByText('Safe range 0–5 °C');
+    fireEvent.press(screen.getByRole('button', { name: 'Export PDF' }));
+    await waitFor(() => expect(pdfs.saved).toHaveLength(1));
+    const [{ name, content }] = pdfs.saved;
+    expect(name).toMatch(/^orvanta-report-day-\d{4}-\d\d-\d\d\.pdf$/);
+    expect(content.accountName).toBe('Harbour Bistro');
+    expect(content.devices.map((d) => [d.title, d.params[0].rangeText])).toEqual([
+      ['Walk-in', 'Safe range 0–5 °C'],
+    ]);
+  });
+});
+
+describe('what can be exported', () => {
+  const offered = () =>
+    ['Export CSV', 'Export PDF'].map(
+      (name) => screen.getByRole('button', { name }).props.accessibilityState?.disabled !== true,
+    );
+
+  test('nothing before the first report, nor after a first load that failed', async () => {
+    const day = held();
+    service.on(DAY, day.route);
+    renderWithApp();
+    pressTab('Reports');
+    await waitFor(() => expect(service.count(DAY)).toBe(1));
+    expect(offered()).toEqual([false, false]);
+    day.release({ status: 500, body: '{"error":{"message":"Reports are resting"}}' });
+    await screen.findByText('Reports are resting');
+    expect(offered()).toEqual([false, false]);
+  });
+
+  test('a report kept on screen behind a failed refresh stays exportable', async () => {
+    await openReports(report(device('Walk-in', TEMP, hours(2))));
+    await screen.findByText('Walk-in');
+    expect(offered()).toEqual([true, true]);
+    service.on(DAY, { status: 500, body: '{"error":{"message":"Reports are resting"}}' });
+    await pullToRefresh(screen.getByText('Walk-in'));
+    await waitFor(() => expect(service.count(DAY)).toBe(2));
+    await screen.findByText(/Reports are resting/);
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    expect(offered()).toEqual([true, true]);
+  });
+
+  test('another period that failed to load offers nothing, not the report still shown', async () => {
+    await openReports(report(device('Walk-in', TEMP, hours(2))));
+    await screen.findByText('Walk-in');
+    service.on(WEEK, { status: 500, body: '{"error":{"message":"Reports are resting"}}' });
+    fireEvent.press(screen.getByText('Week'));
+    await screen.findByText('Reports are resting');
+    expect(offered()).toEqual([false, false]);
+  });
+});
+
+describe('in °F', () => {
+  beforeEach(() => setTemperatureUnit('fahrenheit'));
+  afterEach(() => {
+    resetTemperatureUnit();
+    setFileExport(null);
+  });
+
+  test('the table, the charts and the CSV convert the °C columns only', async () => {
+    const files = new MemoryFileExport();
+    setFileExport(files);
+    const two =
+      '[{"param":"temp","label":"Temperature","unit":"°C"},{"param":"hum","label":"Humidity","unit":"%"}]';
+    await openReports(
+      report(
+        device('Walk-in', two, '[{"at":"2025-03-05T14:00:00","values":{"temp":3.5,"hum":61}}]'),
+      ),
+    );
+    const card = await cardOf('Walk-in');
+    expect(tableTexts(card)).toEqual([
+      'Hour',
+      'Temperature (°F)',
+      'Humidity (%)',
+      '05 Mar · 14:00',
+      '38.3',
+      '61.0',
+    ]);
+    const names = within(card)
+      .getAllByRole('image')
+      .map((i) => String(i.props.accessibilityLabel));
+    expect(names[0]).toMatch(/^Temperature, 1 hour: lowest 38\.3 °F at 05 Mar · 14:00, /);
+    expect(names[1]).toMatch(/^Humidity, 1 hour: lowest 61\.0 % at 05 Mar · 14:00, /);
+    fireEvent.press(screen.getByRole('button', { name: 'Export CSV' }));
+    await waitFor(() => expect(files.saved).toHaveLength(1));
+    expect(files.saved[0].text.split('\r\n').map((l) => l.split(',').slice(3))).toEqual([
+      ['Temperature (°F)', 'Humidity (%)'],
+      ['38.3', '61'],
+      [],
+    ]);
+  });
+});
+
 describe('devices', () => {
   test('only devices with rows are shown, in the service order, with their serial line', async () => {
     await openReports(
@@ -428,8 +626,9 @@ describe('period', () => {
     await screen.findByText('Walk-in');
     service.on(WEEK, report(week));
     fireEvent.press(screen.getByText('Week'));
-    expect(await screen.findByText(shows)).toBeTruthy();
-    expect(screen.queryByText(gone)).toBeNull();
+    // A parameter's heading stands over its chart and in the table.
+    await waitFor(() => expect(screen.getAllByText(shows).length).toBeGreaterThan(0));
+    expect(screen.queryAllByText(gone)).toEqual([]);
   });
 
   test('a card out of sight takes the new period once the cards in sight are drawn with it', async () => {
