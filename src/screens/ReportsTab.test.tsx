@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { MemoryFileExport, setFileExport, type FileExport } from '../platform/fileExport';
 import { MemoryPdfExport, setPdfExport } from '../platform/pdfExport';
@@ -768,5 +768,57 @@ describe('period', () => {
     fireEvent.press(screen.getByText('Week'));
     expect(await screen.findByText('Week device')).toBeTruthy();
     expect(service.count(DAY)).toBe(2);
+  });
+});
+
+describe('wide windows', () => {
+  const resize = (width: number) =>
+    act(() => {
+      Dimensions.set({
+        window: { width, height: 800, scale: 1, fontScale: 1 },
+        screen: { width, height: 800, scale: 1, fontScale: 1 },
+      });
+    });
+
+  afterEach(() => resize(390));
+
+  /** The nearest element that holds both, and whether it sets them side by side. */
+  function besideEachOther(a: Found, b: Found): boolean {
+    const above = new Set<Found>();
+    for (let n: Found | null = a; n !== null; n = n.parent) above.add(n);
+    let common: Found | null = b;
+    while (common !== null && !above.has(common)) common = common.parent;
+    if (common === null) throw new Error('Nothing holds both');
+    return StyleSheet.flatten(common.props.style)?.flexDirection === 'row';
+  }
+
+  test.each([
+    [839, false],
+    [840, true],
+  ])('a window %i wide: the table beside its charts is %s', async (width, beside) => {
+    resize(width);
+    service.on(DAY, report(device('Walk-in', TEMP, hours(3))));
+    renderWithApp();
+    if (width >= 840) fireEvent.press(screen.getByRole('button', { name: 'Reports' }));
+    else pressTab('Reports');
+    const card = await cardOf('Walk-in');
+    const chart = within(card).getByRole('image');
+    expect(besideEachOther(chart, within(card).getByText('Hour'))).toBe(beside);
+    // Either way every part is there once.
+    expect(within(card).getAllByText('01 Mar · 02:00')).toHaveLength(1);
+  });
+
+  test('a resize across the line keeps the report without a new load', async () => {
+    resize(1280);
+    service.on(DAY, report(device('Walk-in', TEMP, hours(3))));
+    renderWithApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Reports' }));
+    await cardOf('Walk-in');
+    resize(839);
+    const card = await cardOf('Walk-in');
+    expect(besideEachOther(within(card).getByRole('image'), within(card).getByText('Hour'))).toBe(
+      false,
+    );
+    expect(service.count(DAY)).toBe(1);
   });
 });
