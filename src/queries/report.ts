@@ -6,7 +6,7 @@ import type { ReportPeriod } from '../api/endpoints';
 import { reads } from '../api/service';
 import type { AccountReport } from '../models';
 import { fetchForAccount, selectRecord } from './accountQuery';
-import { appQueryClient } from './client';
+import { appQueryClient, FRESH_MS } from './client';
 import { reportKey, scopeOfKey } from './keys';
 import { useAccountQuery } from './useAccountQuery';
 import { accountScope, useSession } from './session';
@@ -105,6 +105,20 @@ function holdOnChange(
     dataAt: query.dataUpdatedAt,
     errorAt: query.errorUpdatedAt,
   };
+}
+
+/**
+ * The day's report where a screen shows one device's last 24 hours: taken from the cache while
+ * it is fresh (the Reports tab may have just loaded it), else asked for once as the screen
+ * opens; a screen's own redraws never ask again.
+ */
+export function useDayReportQuery() {
+  return useAccountQuery('report', ['day'], reads.report('day'), select, {
+    staleTime: FRESH_MS,
+    refetchOnMount: true,
+    gcTime: REPORT_GC_MS,
+    structuralSharing: false,
+  });
 }
 
 /** Asks for a period's report now, ahead of the redraw that will show it. */

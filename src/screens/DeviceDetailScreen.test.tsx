@@ -17,6 +17,7 @@ const LIVE = '/account/devices/OV-1/live';
 const GREY = '#9AA4AE';
 const RED = '#D64545';
 const CAPTION = 'Live · refreshes every 5s';
+const NO_DAY = 'No readings recorded in the last 24 hours.';
 
 let service: Service;
 
@@ -216,6 +217,7 @@ describe('view', () => {
     );
     open();
     await until(() => screen.getByText(CAPTION));
+    await until(() => screen.getByText(NO_DAY));
     const texts = screen.getAllByText(/./).map(read);
     const from = texts.indexOf('OV-1');
     expect(texts.slice(from)).toEqual([
@@ -233,6 +235,8 @@ describe('view', () => {
       '0',
       'Safe range 0–1',
       CAPTION,
+      'Last 24 hours',
+      NO_DAY,
     ]);
     expect(colour(screen.getByText('7.0 °C'))).toBe(RED);
   });
@@ -262,12 +266,15 @@ describe('view', () => {
     service.on(LIVE, live({ category: '', params: [] }));
     open();
     await until(() => screen.getByText(CAPTION));
+    await until(() => screen.getByText(NO_DAY));
     const texts = screen.getAllByText(/./).map(read);
     expect(texts.slice(texts.indexOf('OV-1'))).toEqual([
       'OV-1',
       'In range',
       'No live readings yet.',
       CAPTION,
+      'Last 24 hours',
+      NO_DAY,
     ]);
   });
 
@@ -382,5 +389,70 @@ describe('mute', () => {
     await until(() => screen.getByRole('button', { name: 'Mute alerts for this device' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(await act(() => isDeviceMuted('OV-1'))).toBe(false);
+  });
+});
+
+describe('last 24 hours', () => {
+  const DAY = '/account/report?period=day';
+
+  /** A day report of this device (ten hours of 1.5 to 10.5 °C) and another one. */
+  const day = JSON.stringify({
+    devices: [
+      {
+        serial: 'OV-2',
+        name: 'Another',
+        params: [{ param: 'temp', label: 'Temperature', unit: '°C' }],
+        rows: [{ at: '2025-03-01T00:00:00', values: { temp: 99 } }],
+      },
+      {
+        serial: 'OV-1',
+        name: 'Walk-in',
+        params: [{ param: 'temp', label: 'Temperature', unit: '°C' }],
+        rows: Array.from({ length: 10 }, (_, h) => ({
+          at: `2025-03-01T${String(h).padStart(2, '0')}:00:00`,
+          values: { temp: h + 1.5 },
+        })),
+      },
+    ],
+  });
+
+  const dayChart = () =>
+    screen.getByRole('image', { name: /^Temperature, 10 hours: lowest 1\.5 °C at 01 Mar · 00:00/ });
+
+  test("the day report's chart of this device, with its live safe range", async () => {
+    service.on(LIVE, live()).on(DAY, day);
+    open();
+    const chart = await until(dayChart);
+    // The live range is 0 to 5: 1.5 to 4.5 are in it, 5.5 to 10.5 are not.
+    expect(chart.props.accessibilityLabel).toMatch(
+      /, time in range 4 h of 10 h \(40\.0 %\), excursions 1, longest excursion 6 h from 01 Mar · 04:00, /,
+    );
+    expect(screen.queryByRole('image', { name: /99\.0/ })).toBeNull();
+  });
+
+  test('one request as the screen opens, none per poll, and the cache while fresh', async () => {
+    service.on(LIVE, live()).on(DAY, day);
+    const { navigation } = open();
+    await until(dayChart);
+    for (let i = 0; i < 3; i++) tick();
+    await until(() => expect(service.count(LIVE)).toBe(4));
+    expect(service.count(DAY)).toBe(1);
+    act(() => navigation.current?.goBack());
+    await until(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
+    act(() => navigation.current?.navigate('DeviceDetail', { serial: 'OV-1', title: 'Walk-in' }));
+    await until(dayChart);
+    // The reopened screen has read its bell's state too.
+    await until(() => screen.getByRole('button', { name: 'Mute alerts for this device' }));
+    expect(service.count(DAY)).toBe(1);
+  });
+
+  test('a failed day report says so there; the live readings stay', async () => {
+    service
+      .on(LIVE, live())
+      .on(DAY, { status: 500, body: '{"error":{"message":"Reports are resting"}}' });
+    open();
+    await until(() => screen.getByText('Reports are resting'));
+    expect(screen.getByText(CAPTION)).toBeTruthy();
+    expect(screen.getByText('Last 24 hours')).toBeTruthy();
   });
 });

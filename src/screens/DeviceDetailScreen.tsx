@@ -14,6 +14,7 @@ import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../t
 import { LIVE_FAILURE, refusalText } from '../widgets/errorText';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
+import { DeviceLastDay } from '../widgets/DeviceLastDay';
 import { TrendChart } from '../lazy/TrendChart';
 import { useIsShown } from '../widgets/useIsShown';
 import type { Load, LoadSnapshot } from '../widgets/loadSnapshot';
@@ -79,6 +80,7 @@ export function DeviceDetailScreen() {
           >
             {staleSince !== null ? staleCaption(staleSince) : 'Live · refreshes every 5s'}
           </Text>
+          <DeviceLastDay serial={serial} live={live} />
         </>
       )}
     </RefreshableList>
