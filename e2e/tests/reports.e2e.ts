@@ -1,11 +1,17 @@
-// The Reports tab's charts and its CSV export, in Chromium against the dev service.
+// The Reports tab's charts, its CSV and PDF exports and the temperature unit, in Chromium against
+// the dev service.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
+
+import { format } from 'date-fns/format';
 
 import {
   ADMIN,
   API_BASE,
+  ARTIFACTS,
   type AppPage,
   closePagesAfterEachTest,
   demo,
@@ -53,12 +59,15 @@ test('the week report: a chart over each column, and a CSV download of every row
     .first()
     .waitFor();
 
-  // Each chart is an image named by what it shows, and draws a line.
+  // Each chart is an image named by its summary, and draws a line.
   const chart = page
-    .getByRole('img', { name: /^Temperature over 48 hours: latest -?\d+\.\d °C, lowest / })
+    .getByRole('img', { name: /^Temperature, \d+ hours: lowest -?\d+\.\d °C at / })
     .first();
   await chart.waitFor();
-  assert.match((await chart.locator('path').first().getAttribute('d')) ?? '', /^M[\d.]+,[\d.]+L/);
+  assert.match(
+    (await chart.locator('path[stroke-width="2"]').first().getAttribute('d')) ?? '',
+    /^M[\d.]+,[\d.]+L/,
+  );
   await shot(page, 'reports-week-charts');
 
   const [download] = await Promise.all([
@@ -232,3 +241,192 @@ test('a new period reaches every card, those out of sight at the switch included
   assert.deepEqual((await cardsInSight(page, -1)).reverse(), day);
   assert.deepEqual(app.errors, []);
 });
+
+/** The points of a chart's line pieces (the paths drawn 2 wide). */
+async function linePoints(page: AppPage['page'], name: RegExp) {
+  const ds = await page
+    .getByRole('img', { name })
+    .first()
+    .locator('path[stroke-width="2"]')
+    .evaluateAll((ps) => ps.map((p) => p.getAttribute('d') ?? ''));
+  return { pieces: ds.length, points: ds.reduce((n, d) => n + (d.match(/[ML]/g)?.length ?? 0), 0) };
+}
+
+const oneDecimal = (v: number) => {
+  // The service's hourly averages have at most two decimals; half away from zero.
+  const r = (Math.sign(v) * Math.round(Math.abs(v) * 10 + 1e-9)) / 10;
+  return (Object.is(r, -0) ? 0 : r).toFixed(1);
+};
+
+/** The milk room stays in its range all month: its chart, named by its summary. */
+const MILK_MONTH =
+  /^Temperature, \d+ hours: lowest .*time in range 7\d\d h of 7\d\d h \(100\.0 %\)/;
+
+test('the month at 1280 × 800: a point per hour, the crosshair, the table beside the charts', async () => {
+  app = await openApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Month', exact: true }).click();
+  await page.waitForURL(/\/reports\/month$/);
+  const report = await serviceReport('month');
+  const milk = report.devices.find((d) => d.name === 'Milk cold room')!;
+  const hours = milk.rows.filter((r) => r.values.temperature !== undefined);
+  assert.ok(hours.length > 600, `only ${hours.length} hours`);
+  const chart = page.getByRole('img', { name: MILK_MONTH }).first();
+  await chart.waitFor();
+  assert.deepEqual(await linePoints(page, MILK_MONTH), { pieces: 1, points: hours.length });
+
+  // The table stands beside the charts: the first card's chart, its table's heading, inside
+  // the card and apart.
+  const card = chart.locator('xpath=ancestor::div[.//div[text()="Hour"]][1]');
+  const [cardBox, chartBox, hourBox] = await Promise.all([
+    card.boundingBox(),
+    chart.boundingBox(),
+    card.getByText('Hour', { exact: true }).boundingBox(),
+  ]);
+  assert.ok(cardBox !== null && chartBox !== null && hourBox !== null);
+  assert.ok(hourBox.x >= chartBox.x + chartBox.width, 'the table is not beside the chart');
+  assert.ok(Math.abs(hourBox.y - chartBox.y) < 120, 'the table does not start beside the chart');
+  for (const box of [chartBox, hourBox]) {
+    assert.ok(box.x >= cardBox.x && box.x + box.width <= cardBox.x + cardBox.width + 0.5);
+  }
+  // Nothing on the page is cut off at its right edge.
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  assert.ok(overflow <= 0, `the page is ${overflow} px too wide`);
+
+  // Hovering at the chart's right edge: the crosshair on the newest hour.
+  await chart.scrollIntoViewIfNeeded();
+  const box = (await chart.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2);
+  const last = hours[hours.length - 1];
+  const expected = `${format(new Date(last.at!), "dd MMM '·' HH:00")}  ${oneDecimal(last.values.temperature)} °C`;
+  await page.getByText(expected, { exact: true }).waitFor();
+  await shot(page, 'reports-month-1280');
+  await page.mouse.move(box.x + box.width / 2, box.y - 60);
+  await page.getByText(expected, { exact: true }).waitFor({ state: 'detached' });
+  assert.deepEqual(app.errors, []);
+});
+
+test('Export PDF: a file whose text holds each device and the figures on the tab', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByRole('button', { name: 'Week', exact: true }).click();
+  await page.waitForURL(/\/reports\/week$/);
+  await page
+    .getByRole('img', { name: /^Temperature, \d+ hours: / })
+    .first()
+    .waitFor();
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Export PDF' }).click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^orvanta-report-week-\d{4}-\d\d-\d\d\.pdf$/);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, 'reports-week.pdf');
+  await download.saveAs(file);
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
+    /[ \t]+/g,
+    ' ',
+  );
+  // The summary lines of the cards drawn: a label beside its figure.
+  const shown = await page.evaluate(() => {
+    const out: { label: string; value: string }[] = [];
+    for (const row of document.querySelectorAll('[aria-hidden="true"] > div')) {
+      const cells = [...row.children].map((c) => c.textContent ?? '');
+      if (cells.length === 2) out.push({ label: cells[0], value: cells[1] });
+    }
+    return out;
+  });
+  assert.ok(shown.length > 5, `only ${shown.length} summary lines on the tab`);
+  for (const { label, value } of shown)
+    assert.ok(text.includes(`${label} ${value}`), `${label} ${value} is not in the PDF`);
+  const report = await serviceReport('week');
+  const devices = report.devices.filter((d) => d.rows.length > 0);
+  assert.ok(devices.length > 1);
+  for (const d of devices) {
+    const title = d.name !== '' ? d.name : d.serial;
+    assert.ok(text.includes(title), `${title} is not in the PDF`);
+  }
+  assert.ok(text.includes('Harbour Bistro'), 'the account is not named');
+  for (const line of ['Checked by', 'Signature', 'Date']) assert.ok(text.includes(line));
+  execFileSync('pdftoppm', [
+    '-png',
+    '-r',
+    '60',
+    '-f',
+    '1',
+    '-l',
+    '2',
+    file,
+    join(ARTIFACTS, 'reports-week-pdf'),
+  ]);
+  assert.deepEqual(app.errors, []);
+});
+
+test('in °F: the overview, the report and its CSV show converted temperatures', async () => {
+  app = await openApp();
+  const { page } = app;
+  await signIn(page, ADMIN);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByText('Settings', { exact: true }).click();
+  await page.getByText('Temperature unit', { exact: true }).waitFor();
+  await page.getByText('°F', { exact: true }).click();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Overview' }).click();
+
+  // The milk room's reading, from the service's °C.
+  const overview = await serviceOverview();
+  const milk = overview.devices.find((d) => d.name === 'Milk cold room')!;
+  const c = milk.params[0].value;
+  const f = oneDecimal(Math.round(((c * 9) / 5) * 1e6) / 1e6 + 32);
+  await page.getByText(`${f} °F`, { exact: true }).first().waitFor();
+  await shot(page, 'reports-fahrenheit-overview');
+
+  await page.getByRole('tab', { name: 'Reports' }).click();
+  await page.getByText('Temperature (°F)').first().waitFor();
+  assert.equal(await page.getByText('Temperature (°C)').count(), 0);
+  await shot(page, 'reports-fahrenheit-day');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Export CSV' }).click(),
+  ]);
+  const lines = readFileSync(await download.path(), 'utf8')
+    .slice(1)
+    .split('\r\n');
+  const header = lines[0].split(',');
+  const column = header.indexOf('Temperature (°F)');
+  assert.ok(column > 0, header.join(','));
+  assert.ok(!header.includes('Temperature (°C)'));
+  const day = await serviceReport('day');
+  const first = day.devices.find((d) => d.rows.length > 0)!;
+  const celsius = first.rows[0].values.temperature;
+  if (celsius !== undefined) {
+    // In full: the service's decimals times 9/5 plus 32, nothing rounded away.
+    const cell = Number(lines[1].split(',')[column]);
+    assert.ok(Math.abs(cell - ((celsius * 9) / 5 + 32)) < 1e-9, `${cell} for ${celsius} °C`);
+  }
+  assert.deepEqual(app.errors, []);
+});
+
+type ServiceOverview = {
+  devices: { serial: string; name: string; params: { unit: string; value: number }[] }[];
+};
+
+async function serviceOverview(): Promise<ServiceOverview> {
+  const login = await fetch(`${API_BASE}/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: demo.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${API_BASE}/account/overview`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return (await res.json()) as ServiceOverview;
+}

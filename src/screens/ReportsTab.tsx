@@ -371,8 +371,9 @@ const _Records = memo(
 const _TableLines = memo(
   function TableLines({ table, limit }: { table: ReportTable; limit: number }) {
     const muted = useMuted();
+    // No frame of its own: on a phone the table's parts sit straight in the card.
     return (
-      <View>
+      <>
         <_Headings headings={table.headings} />
         <_HeadDivider />
         <ReportLines>
@@ -383,7 +384,7 @@ const _TableLines = memo(
           ))}
         </ReportLines>
         {table.more && <Text style={[styles.more, muted.text]}>{moreHoursText(limit)}</Text>}
-      </View>
+      </>
     );
   },
   // A new period whose latest hours are the ones on screen (a week's and a month's are the
