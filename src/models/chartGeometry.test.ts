@@ -239,3 +239,12 @@ describe('nearestPoint and segmentPath', () => {
     ).toBe('M0,1.23L10.01,2');
   });
 });
+
+test('larger system text: the time labels stand farther apart, the hours stay the same', () => {
+  const day = hours(Array.from({ length: 24 }, (_, i) => i));
+  const usual = chartModel(day, null, PLOT, 'day');
+  const large = chartModel(day, null, PLOT, 'day', 2);
+  const gap = (m: typeof usual) => m.timeTicks[1].x - m.timeTicks[0].x;
+  expect(gap(large)).toBeGreaterThanOrEqual(2 * gap(usual) - 1e-9);
+  expect(large.points).toEqual(usual.points);
+});

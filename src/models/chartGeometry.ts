@@ -209,6 +209,8 @@ export function chartModel(
   band: Band | null,
   plot: Plot,
   period: ChartPeriod,
+  /** The system's text size (1 as set by default): larger labels stand farther apart. */
+  textScale = 1,
 ): ChartModel {
   const values = hours.flatMap((h) => (h.value === null ? [] : [h.value]));
   const seen = band ? [...values, band.min, band.max] : values;
@@ -271,7 +273,10 @@ export function chartModel(
     segments,
     valueTicks: ticks,
     tickYs: ticks.values.map(y),
-    timeTicks: timeTicks(from, to, period, plot.width).map((t) => ({ ...t, x: x(t.at) })),
+    timeTicks: timeTicks(from, to, period, plot.width / Math.max(1, textScale)).map((t) => ({
+      ...t,
+      x: x(t.at),
+    })),
     band: band === null ? null : { top: clip(y(band.max)), bottom: clip(y(band.min)) },
     x,
     y,

@@ -7,6 +7,8 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type PointerEvent,
+  type TextStyle,
+  useWindowDimensions,
 } from 'react-native';
 
 import {
@@ -74,7 +76,14 @@ export const PeriodChart = memo(function PeriodChart({
     }),
     [width, height],
   );
-  const model = useMemo(() => chartModel(hours, band, plot, period), [hours, band, plot, period]);
+  const { fontScale } = useWindowDimensions();
+  const model = useMemo(
+    () => chartModel(hours, band, plot, period, fontScale),
+    [hours, band, plot, period, fontScale],
+  );
+  // A time's label has room to either side of its tick for larger text; at the chart's end it
+  // ends at the edge instead of being cut.
+  const tickWidth = TICK_TEXT_WIDTH * Math.max(1, fontScale);
   const focus = pointerX === null ? null : nearestPoint(model.points, pointerX);
 
   const stroke = (kind: SegmentKind) =>
@@ -182,7 +191,7 @@ export const PeriodChart = memo(function PeriodChart({
             <_AxisText
               key={`t${t.at}`}
               color={colors.brand.muted}
-              style={[styles.timeTick, { left: clamp(t.x - 24, 0, width - 48) }]}
+              style={[styles.timeTick, timeTickPlace(t.x, tickWidth, width)]}
             >
               {t.label}
             </_AxisText>
@@ -207,6 +216,16 @@ function kindAt(p: ChartPoint, band: Band | null): SegmentKind {
 
 function round(v: number): number {
   return Math.round(v * 100) / 100;
+}
+
+/** Room for a time's label ("16:00", "28 Dec") at the usual text size, and twice it. */
+const TICK_TEXT_WIDTH = 72;
+
+function timeTickPlace(x: number, w: number, width: number): TextStyle {
+  const left = x - w / 2;
+  if (left > width - w) return { left: width - w, width: w, textAlign: 'right' };
+  if (left < 0) return { left: 0, width: w, textAlign: 'left' };
+  return { left, width: w, textAlign: 'center' };
 }
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -250,7 +269,7 @@ const styles = StyleSheet.create({
   box: { alignSelf: 'stretch', overflow: 'hidden' },
   axis: { position: 'absolute', fontSize: typeSize.tiny, lineHeight: 14 },
   valueTick: { left: 0, width: LEFT - 4, textAlign: 'right' },
-  timeTick: { bottom: 2, width: 48, textAlign: 'center' },
+  timeTick: { bottom: 2 },
   readout: {
     position: 'absolute',
     top: 0,
