@@ -53,9 +53,10 @@ async function cardBoxes(page: Page, texts: string[]): Promise<Box[]> {
  * The first visible element whose own text is exactly `text`; with `inCardOf`, only inside the
  * card that holds that text.
  */
-async function measure(page: Page, text: string, inCardOf?: string) {
+/** `last`: the last such text in its scope (a report's table heading, after its chart's). */
+async function measure(page: Page, text: string, inCardOf?: string, last = false) {
   return page.evaluate(
-    ([t, scope]) => {
+    ([t, scope, lastOne]) => {
       const leaves = (root: ParentNode, wanted: string) =>
         [...root.querySelectorAll<HTMLElement>('*')].filter(
           (d) => d.textContent === wanted && d.children.length === 0 && d.offsetParent !== null,
@@ -69,7 +70,8 @@ async function measure(page: Page, text: string, inCardOf?: string) {
         if (!node) throw new Error(`No card holds "${scope}"`);
         root = node;
       }
-      const el = leaves(root, t)[0];
+      const found = leaves(root, t);
+      const el = lastOne ? found[found.length - 1] : found[0];
       if (!el) throw new Error(`No visible "${t}"`);
       const s = getComputedStyle(el);
       const r = el.getBoundingClientRect();
@@ -86,7 +88,7 @@ async function measure(page: Page, text: string, inCardOf?: string) {
         clipped: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
       };
     },
-    [text, inCardOf ?? null] as const,
+    [text, inCardOf ?? null, last] as const,
   );
 }
 
@@ -161,7 +163,8 @@ test('report columns stay equal and their headers show whole, wrapping where nee
     .waitFor();
   // The report's cards are a virtualised list, built as they come near the screen: scroll down
   // to the demo's four-parameter device.
-  const fourColumns = page.getByText('Hot-hold (°C)', { exact: true });
+  // Each heading stands over its parameter's chart and again in the table: the table's is last.
+  const fourColumns = page.getByText('Hot-hold (°C)', { exact: true }).last();
   await page.mouse.move(180, 500);
   for (let i = 0; i < 20 && (await fourColumns.count()) === 0; i++) {
     await page.mouse.wheel(0, 400);
@@ -170,13 +173,13 @@ test('report columns stay equal and their headers show whole, wrapping where nee
   await fourColumns.waitFor();
   const headings = ['Temperature (°C)', 'Humidity (%)', 'CO₂ (ppm)', 'Hot-hold (°C)'];
   // The demo's four-parameter device: measure its own card, not another device's.
-  const cells = await Promise.all(headings.map((h) => measure(page, h, 'Hot-hold (°C)')));
+  const cells = await Promise.all(headings.map((h) => measure(page, h, 'Hot-hold (°C)', true)));
   for (const [i, c] of cells.entries()) assert.equal(c.clipped, false, `${headings[i]} clipped`);
   const widths = cells.map((c) => Math.round(c.width));
   assert.ok(Math.max(...widths) - Math.min(...widths) <= 1, `unequal columns: ${widths}`);
   // Neighbouring headers do not run into each other.
   for (let i = 1; i < cells.length; i++) assert.ok(cells[i].left >= cells[i - 1].right);
-  await page.getByText('Hot-hold (°C)', { exact: true }).scrollIntoViewIfNeeded();
+  await fourColumns.scrollIntoViewIfNeeded();
   await shot(page, 'layout-report-four-columns');
 });
 

@@ -79,7 +79,7 @@ test('the Reports toolbar: no control overlaps another, headings break between w
     await resize(page, width);
     await shot(page, `review-reports-toolbar-${width}`);
     const boxes: Record<string, Box> = {};
-    for (const name of ['Day', 'Week', 'Month', 'Export CSV', 'Refresh']) {
+    for (const name of ['Day', 'Week', 'Month', 'Export CSV', 'Export PDF', 'Refresh']) {
       boxes[name] = await boxOf(button(page, name), name);
     }
     // The words of the segments are whole inside their own segment.
