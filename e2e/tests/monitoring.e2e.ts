@@ -78,7 +78,7 @@ test('overview, live readings, alerts and the week report of the demo account', 
   await page.getByText('Temperature', { exact: true }).waitFor();
   await page.getByText('Humidity', { exact: true }).waitFor();
   // Under the live reading, and again over its last 24 hours' chart.
-  await page.getByText('Safe range 0.0–4.0 °C').first().waitFor();
+  await page.getByText('Safe range 0.0–4.0 °C').filter({ visible: true }).first().waitFor();
   const before = await firstReading(page);
   // Readings move with time, so within two polls of 5 seconds the value changes.
   await eventually(
