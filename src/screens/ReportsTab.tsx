@@ -48,6 +48,7 @@ import {
 import { useIsShown } from '../widgets/useIsShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
 import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
+import { useSteadyBands } from '../widgets/useSteadyBands';
 import { useToast } from '../widgets/useToast';
 import { useWideLayout } from '../widgets/useWideLayout';
 import { afterPaint } from '../widgets/afterPaint';
@@ -268,10 +269,8 @@ const _DeviceReportCard = memo(function DeviceReportCard({
   }, [device, view.period, behind]);
   const drawn = offscreen ? later : now;
   const { unit, wide } = view;
-  const bands = useMemo(
-    () => drawn.device.params.map((p) => safeBandFor(p, liveDevice)),
-    [drawn.device, liveDevice],
-  );
+  // A new overview brings new records with, mostly, the same ranges: the charts stay.
+  const bands = useSteadyBands(drawn.device.params.map((p) => safeBandFor(p, liveDevice)));
   const shown = useMemo(
     (): _CardShown => ({
       device: drawn.device,

@@ -1,15 +1,15 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import type { DeviceLive } from '../models';
 import { safeBandFor, type SafeBand } from '../models/periodSummary';
-import { numberText } from '../models/text';
 import { useDayReportQuery } from '../queries/report';
 import { cardStyleOf, space, typeSize } from '../theme';
 import { errorText } from './errorText';
 import { PeriodRecord } from './PeriodRecord';
 import { themedStyles, useColors } from './useContrast';
+import { useSteadyBands } from './useSteadyBands';
 import { useTemperatureUnit } from './useTemperatureUnit';
 
 export const LAST_DAY_TITLE = 'Last 24 hours';
@@ -36,7 +36,7 @@ export const DeviceLastDay = memo(function DeviceLastDay({
     [query.data, serial],
   );
   // A poll brings a new `live` each time: the charts are drawn again only when a range changes.
-  const bands = useSameBands(
+  const bands = useSteadyBands(
     device === undefined ? NO_BANDS : device.params.map((p) => safeBandFor(p, live)),
   );
 
@@ -85,18 +85,6 @@ export const DeviceLastDay = memo(function DeviceLastDay({
 });
 
 const NO_BANDS: readonly (SafeBand | null)[] = [];
-
-const bandText = (b: SafeBand | null) =>
-  b === null ? '' : `${numberText(b.min)}–${numberText(b.max)}`;
-
-/** The ranges as last kept while they read the same. */
-function useSameBands(next: readonly (SafeBand | null)[]): readonly (SafeBand | null)[] {
-  const [kept, setKept] = useState(next);
-  const same =
-    kept.length === next.length && kept.every((b, i) => bandText(b) === bandText(next[i]));
-  if (!same) setKept(next);
-  return same ? kept : next;
-}
 
 const useStyles = themedStyles((c) => ({
   body: { padding: space.lg, gap: space.lg },
