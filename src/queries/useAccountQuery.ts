@@ -12,7 +12,13 @@ import { accountScope, useSession } from './session';
 /** What a read may set beside the key, the fetch and the decoding, which are its own. */
 export type AccountQueryOptions = Pick<
   UseQueryOptions<JsonValue | null, unknown, unknown, AccountKey>,
-  'enabled' | 'staleTime' | 'gcTime' | 'structuralSharing' | 'placeholderData' | 'refetchOnMount'
+  | 'enabled'
+  | 'staleTime'
+  | 'gcTime'
+  | 'structuralSharing'
+  | 'placeholderData'
+  | 'refetchOnMount'
+  | 'retryOnMount'
 >;
 
 /**

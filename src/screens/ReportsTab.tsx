@@ -27,7 +27,7 @@ import { CSV_PART_CHARS, reportCsvName, reportCsvParts } from '../models/reportC
 import { liveBySerial, safeBandFor, type SafeBand } from '../models/periodSummary';
 import type { TemperatureUnit } from '../models/temperature';
 import { fileExport } from '../platform/fileExport';
-import { useOverviewQuery } from '../queries/overview';
+import { useOverviewAsKnown } from '../queries/overview';
 import { useSession } from '../queries/session';
 import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
 import { errorText } from '../widgets/errorText';
@@ -72,7 +72,7 @@ export function ReportsTab() {
   const wide = useWideLayout();
   const accountName = useSession().accountName ?? '';
   // The safe ranges are the overview's, which the home screen loads anyway.
-  const devices = useOverviewQuery().data?.devices;
+  const devices = useOverviewAsKnown().data?.devices;
   const live = useMemo(() => (devices !== undefined ? liveBySerial(devices) : NO_LIVE), [devices]);
   const { toast, toastView } = useToast();
   // Drawn again only for a new period, not each time the load's state moves.
