@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import {
   held,
+  pressTab,
   pullToRefresh,
   renderWithApp,
   Service,
@@ -430,19 +431,33 @@ describe('last 24 hours', () => {
     expect(screen.queryByRole('image', { name: /99\.0/ })).toBeNull();
   });
 
-  test('one request as the screen opens, none per poll, and the cache while fresh', async () => {
+  test('one request as the screen opens, none per poll', async () => {
     service.on(LIVE, live()).on(DAY, day);
-    const { navigation } = open();
+    // Nothing else asks for the day: the tabs under the screen are not drawn yet.
+    const overview = held();
+    service.on('/account/overview', overview.route);
+    open();
     await until(dayChart);
+    expect(service.count(DAY)).toBe(1);
     for (let i = 0; i < 3; i++) tick();
     await until(() => expect(service.count(LIVE)).toBe(4));
     expect(service.count(DAY)).toBe(1);
-    act(() => navigation.current?.goBack());
-    await until(() => expect(navigation.current?.getCurrentRoute()?.name).toBe('Home'));
+    overview.release('{}');
+  });
+
+  test("the Reports tab's fresh day report, without a request of its own", async () => {
+    service.on(LIVE, live()).on(DAY, day);
+    const { navigation } = renderWithApp();
+    await until(() => screen.getByText('No devices yet.'));
+    pressTab('Reports');
+    await until(() => screen.getByText('OV-1 · hourly average'));
+    expect(service.count(DAY)).toBe(1);
     act(() => navigation.current?.navigate('DeviceDetail', { serial: 'OV-1', title: 'Walk-in' }));
     await until(dayChart);
-    // The reopened screen has read its bell's state too.
+    // The opened screen has read its bell's state too.
     await until(() => screen.getByRole('button', { name: 'Mute alerts for this device' }));
+    tick();
+    await until(() => expect(service.count(LIVE)).toBe(2));
     expect(service.count(DAY)).toBe(1);
   });
 
