@@ -15,6 +15,7 @@ import {
   type AppPage,
   closePagesAfterEachTest,
   demo,
+  dev,
   openApp,
   shot,
   signIn,
@@ -372,6 +373,8 @@ test('Export PDF: a file whose text holds each device and the figures on the tab
 test('in °F: the overview, the report and its CSV show converted temperatures', async () => {
   app = await openApp();
   const { page } = app;
+  // Readings stand still, so that the service's answer below is the one the app shows.
+  await dev.call('/__dev/clock', { at: new Date().toISOString() });
   await signIn(page, ADMIN);
   await page.getByRole('tab', { name: 'Account' }).click();
   await page.getByText('Settings', { exact: true }).click();
