@@ -1,12 +1,15 @@
 // The query hook of an account read. Only the signed-in screens use it: in the web build the
 // library's React part then comes with their chunk, not with the sign-in screen.
+import type { Query } from '@tanstack/query-core';
 import { useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { useContext } from 'react';
 
 import type { JsonValue } from '../json/json';
 import type { Read } from '../api/service';
 import { fetchForAccount } from './accountQuery';
 import { appQueryClient } from './client';
 import { accountKey, type AccountKey, type AccountResource } from './keys';
+import { OpenedAtContext } from './openedAt';
 import { accountScope, useSession } from './session';
 
 /** What a read may set beside the key, the fetch and the decoding, which are its own. */
@@ -33,11 +36,19 @@ export function useAccountQuery<T>(
   options: AccountQueryOptions = {},
 ): UseQueryResult<T, unknown> {
   const scope = accountScope(useSession());
+  const openedAt = useContext(OpenedAtContext);
+  // A part drawn after its screen opened takes up what was answered since; otherwise the
+  // client's rule (opening a screen loads it) holds.
+  const onMount =
+    options.refetchOnMount === undefined && openedAt !== null
+      ? { refetchOnMount: (query: Query) => (answeredSince(query, openedAt) ? false : 'always') }
+      : {};
   // The app's one client is given to each query rather than through React's context: the
   // start of the web build then needs none of the library's React part.
   return useQuery(
     {
       ...options,
+      ...onMount,
       queryKey: accountKey(scope ?? '', resource, ...args),
       queryFn: () => fetchForAccount(scope ?? '', read),
       select,
@@ -45,4 +56,8 @@ export function useAccountQuery<T>(
     } as UseQueryOptions<JsonValue | null, unknown, T, AccountKey>,
     appQueryClient(),
   );
+}
+
+function answeredSince(query: Query, at: number): boolean {
+  return Math.max(query.state.dataUpdatedAt, query.state.errorUpdatedAt) >= at;
 }

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
 import { appQueryClient } from '../queries/client';
+import { OpenedAtContext } from '../queries/openedAt';
 import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';
 import { columnInset, iconButtonTarget, space, typeSize } from '../theme';
@@ -175,6 +176,9 @@ export function HomeScreen() {
   const found = TABS.findIndex((t) => t.key === route.params?.tab);
   const index = found < 0 ? 0 : found;
   const drawn = useTabsDrawn(index);
+  // The tabs drawn after the first take up what was answered since the home screen opened (a
+  // claim's reload of the devices, for one) instead of asking again.
+  const [openedAt] = useState(Date.now);
   const choose = useCallback((tab: HomeTab) => navigation.setParams({ tab }), [navigation]);
   // A tapped notification about several devices opens the Alerts tab.
   useEffect(() => onAlertsTabRequest(() => choose('alerts')), [choose]);
@@ -239,22 +243,24 @@ export function HomeScreen() {
   const body = useMemo(
     () => (
       <View style={styles.body}>
-        {TABS.map(({ key }, i) => (
-          // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
-          <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
-            <ChromeKeyContext.Provider value={tabChromeKey(homeKey, key)}>
-              {/* Each tab fails alone: the bar and the other tabs stay. Home is the first tab. */}
-              <ScreenBoundary where={`Home/${key}`} onHome={i === 0 ? undefined : toFirstTab}>
-                <TabShownContext.Provider value={i === index}>
-                  {drawn[i] ? TAB_VIEWS[i] : null}
-                </TabShownContext.Provider>
-              </ScreenBoundary>
-            </ChromeKeyContext.Provider>
-          </View>
-        ))}
+        <OpenedAtContext.Provider value={openedAt}>
+          {TABS.map(({ key }, i) => (
+            // Every tab stays mounted; the hidden ones keep their state, loads and scroll offsets.
+            <View key={key} style={[StyleSheet.absoluteFill, i !== index && styles.hidden]}>
+              <ChromeKeyContext.Provider value={tabChromeKey(homeKey, key)}>
+                {/* Each tab fails alone: the bar and the other tabs stay. Home is the first tab. */}
+                <ScreenBoundary where={`Home/${key}`} onHome={i === 0 ? undefined : toFirstTab}>
+                  <TabShownContext.Provider value={i === index}>
+                    {drawn[i] ? TAB_VIEWS[i] : null}
+                  </TabShownContext.Provider>
+                </ScreenBoundary>
+              </ChromeKeyContext.Provider>
+            </View>
+          ))}
+        </OpenedAtContext.Provider>
       </View>
     ),
-    [homeKey, index, drawn, styles, toFirstTab],
+    [homeKey, index, drawn, styles, toFirstTab, openedAt],
   );
 
   // The body stays in the same place either way: a window resized across the line keeps every
