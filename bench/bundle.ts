@@ -38,9 +38,12 @@ const WEB_GZIP_BUDGET = 1.25;
 // charts' drawing code. Expo names a chunk after the module it was split at (src/lazy/).
 const REPORTS_CHUNKS = ['homeScreens', 'TrendChart', 'PeriodChart'];
 // Their gzip -9 sum before the period records (whole-period charts, summaries, the PDF) came
-// in, measured from an export of that commit (9bd3c66): homeScreens 21,602 B, TrendChart 722 B.
-// The records may add at most 25 KiB to it.
-const REPORTS_CHUNKS_BEFORE_GZIP = 22_324;
+// in. First measured from an export of 9bd3c66 (homeScreens 21,602 B, TrendChart 722 B); the
+// query cache, the wall board and the dark theme have grown the tab's chunk since, so it is
+// taken again from f0855a7, the last commit before the records reached the screens
+// (homeScreens 37,968 B, TrendChart 885 B), less the 1.7 KiB (1,741 B) that the records' first
+// part had added to them by then. The records may add at most 25 KiB to it.
+const REPORTS_CHUNKS_BEFORE_GZIP = 37_968 + 885 - 1_741;
 const REPORTS_GROWTH_BUDGET = 25 * 1024;
 const BYTECODE_BUDGET = 1.25;
 const FONT_FILES_BUDGET = 2;
