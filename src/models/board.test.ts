@@ -106,6 +106,13 @@ describe('noteSeen', () => {
     expect(seen.has('C')).toBe(false);
   });
 
+  test('an older answer noted after a newer one moves no time back', () => {
+    const newer = new Date(2025, 2, 5, 3, 12);
+    const seen = noteSeen(new Map(), [dev('A', 'a', 'green')], newer);
+    const late = noteSeen(seen, [dev('A', 'a', 'green')], new Date(2025, 2, 5, 3, 10));
+    expect(late.get('A')).toEqual(newer);
+  });
+
   test('makes a new record and leaves the one it was given', () => {
     const before = new Map<string, Date>();
     const after = noteSeen(before, [dev('A', 'a', 'green')], new Date());

@@ -41,10 +41,16 @@ export function boardOrder(devices: readonly DeviceLive[]): DeviceLive[] {
  */
 export type LastSeen = ReadonlyMap<string, Date>;
 
-/** `seen` after a refresh at `at`: every device online then was seen reporting then. */
+/**
+ * `seen` after an answer of `at`: every device online then was seen reporting then. An answer
+ * older than what is known (noted late) moves no device's time back.
+ */
 export function noteSeen(seen: LastSeen, devices: readonly DeviceLive[], at: Date): LastSeen {
   const next = new Map(seen);
-  for (const d of devices) if (d.online) next.set(d.serial, at);
+  for (const d of devices) {
+    const known = next.get(d.serial);
+    if (d.online && (known === undefined || known < at)) next.set(d.serial, at);
+  }
   return next;
 }
 

@@ -22,6 +22,7 @@ export type AccountQueryOptions = Pick<
   | 'placeholderData'
   | 'refetchOnMount'
   | 'retryOnMount'
+  | 'refetchInterval'
 >;
 
 /**

@@ -77,6 +77,8 @@ async function openBoard() {
   await until(() => expect(service.count(OVERVIEW)).toBe(1));
   fireEvent.press(screen.getByText('Wall display'));
   await until(() => screen.getByText('Walk-in'));
+  // The board asks afresh on opening, whatever the cache holds.
+  await until(() => expect(service.count(OVERVIEW)).toBe(2));
   return view;
 }
 
@@ -149,17 +151,52 @@ test('refreshes every 30 seconds; a device seen reporting, then not, says since 
   expect(names()).toEqual(['Blast chiller', 'Pastry fridge', 'Bar fridge', 'Walk-in', 'Cellar']);
 });
 
-test('a failed refresh keeps the tiles and says so; the next one clears it', async () => {
-  await openBoard();
-  service.on(OVERVIEW, { status: 500, body: '{"error":{"message":"Service unavailable"}}' });
-  tick();
-  await until(() => screen.getByText('Could not refresh: Service unavailable'));
-  expect(screen.getByText('Walk-in')).toBeTruthy();
-  expect(screen.getByText(/^Updated /)).toBeTruthy();
+test.each([
+  ['refused', { status: 500, body: '{"error":{"message":"Service unavailable"}}' }, false],
+  ['without a network', 'dropped', true],
+] as const)(
+  'a refresh %s keeps the tiles under the data banner; the next one clears it',
+  async (_how, reply, offline) => {
+    await openBoard();
+    const updated = screen.getByText(/^Updated /).props.children as string;
+    service.on(OVERVIEW, () => {
+      if (reply === 'dropped') throw new Error('dropped');
+      return reply;
+    });
+    tick();
+    const reason = offline ? 'Network error — check your connection' : 'Service unavailable';
+    await until(() => screen.getByText(reason));
+    expect(screen.getByText('Walk-in')).toBeTruthy();
+    // The corner keeps the time of the last refresh that came; offline, the banner says it too.
+    expect(screen.getByText(updated)).toBeTruthy();
+    const since = screen.queryByText(/^Offline — showing data from /);
+    expect(since?.props.children ?? null).toBe(
+      offline ? `Offline — showing data from ${updated.slice(8)}` : null,
+    );
 
-  service.on(OVERVIEW, overview(DEVICES));
+    service.on(OVERVIEW, overview(DEVICES));
+    tick();
+    await until(() => expect(screen.queryByText(reason)).toBeNull());
+    expect(screen.queryByText(/^Offline — /)).toBeNull();
+  },
+);
+
+test('the board refreshes the overview tab’s own data: back there, nothing is asked again', async () => {
+  await openBoard();
+  service.on(
+    OVERVIEW,
+    overview(DEVICES.map((d) => (d.serial === 'NA01' ? { ...d, name: 'Walk-in cold room' } : d))),
+  );
   tick();
-  await until(() => expect(screen.queryByText(/^Could not refresh/)).toBeNull());
+  await until(() => screen.getByText('Walk-in cold room'));
+  expect(service.count(OVERVIEW)).toBe(3);
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await until(() => screen.getByText('Sign out'));
+  pressTab('Overview');
+  // The tab shows what the board last brought, at once.
+  await until(() => screen.getByText('Walk-in cold room'));
+  await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+  expect(service.count(OVERVIEW)).toBe(3);
 });
 
 test('a first load that fails says why and tries again', async () => {

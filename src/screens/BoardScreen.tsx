@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -11,26 +11,26 @@ import {
 import { IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { accountKey } from '../alerts/alertPrefs';
-import { Api } from '../api/Api';
-import { service } from '../api/service';
 import type { Overview } from '../models';
 import {
   boardOrder,
   boardTile,
-  noteSeen,
   refreshedText,
   type BoardTile,
   type LastSeen,
 } from '../models/board';
 import { useAppNavigation } from '../navigation';
 import { screenAwake } from '../platform/keepAwake';
+import { seenReporting, useOverviewQuery } from '../queries/overview';
+import { accountScope, useSession } from '../queries/session';
 import { iconButtonTarget, space } from '../theme';
 import { keyboardScrollable } from '../widgets/a11y';
 import { errorText } from '../widgets/errorText';
+import { LoadBanner } from '../widgets/LoadBanner';
+import type { Load } from '../widgets/loadSnapshot';
+import { useQueryLoad } from '../widgets/useQueryLoad';
+import { useScreenShown } from '../widgets/useScreenShown';
 import { themedStyles, useColors } from '../widgets/useContrast';
-
-const WAITING: _Snapshot = { state: 'waiting' };
 
 /** How often the board asks the service again. */
 export const BOARD_REFRESH_MS = 30_000;
@@ -39,70 +39,33 @@ export const BOARD_REFRESH_MS = 30_000;
 const TILE_AT_LEAST = 280;
 const GAP = space.lg;
 
-/** One answer of the service, with when it came and what the app has seen reporting by then. */
+/** What the tiles show: the overview, when it came, and what the app has seen reporting by then. */
 type _BoardData = { readonly overview: Overview; readonly at: Date; readonly seen: LastSeen };
 
-// When the app last saw each device reporting, per account: kept while the app runs, so that a
-// board closed and opened again still knows.
-const seenByAccount = new Map<string, LastSeen>();
-
-async function _load(): Promise<_BoardData> {
-  const overview = await service.overview();
-  const at = new Date();
-  const account = accountKey(Api);
-  const seen = noteSeen(seenByAccount.get(account) ?? new Map(), overview.devices, at);
-  seenByAccount.set(account, seen);
-  return { overview, at, seen };
-}
-
-/** What the board shows: the latest answer, and the failure of a later refresh, if any. */
-type _BoardView = {
-  readonly data: _BoardData;
-  readonly failure: { readonly error: unknown } | null;
-};
-
 /**
- * The board's data: the account's overview, asked for when the board opens and every 30
- * seconds after. A failed refresh keeps the latest answer on the wall, with its failure beside
- * it; only a board that has had no answer yet shows the failure alone. The one place the board
- * reads the service.
+ * The board's data: the overview's own query, asked again every 30 seconds while the board is
+ * shown (the tab under it then has fresh data to come back to, and asks nothing of its own). A
+ * failed refresh keeps the latest answer on the wall with the data layer's banner above it;
+ * only a board that has had no answer yet shows the failure alone.
  */
-type _Snapshot =
-  | { readonly state: 'waiting' }
-  | { readonly state: 'value'; readonly value: _BoardView }
-  | { readonly state: 'error'; readonly error: unknown };
-
-function useBoardData(): _Snapshot {
-  const latest = useRef<_BoardData | null>(null);
-  const load = useCallback(async (): Promise<_BoardView> => {
-    try {
-      const data = await _load();
-      // A slow answer overtaken by a newer one does not take its place.
-      if (latest.current === null || latest.current.at <= data.at) latest.current = data;
-      return { data: latest.current, failure: null };
-    } catch (error) {
-      if (latest.current === null) throw error;
-      return { data: latest.current, failure: { error } };
-    }
-  }, []);
-  const [snapshot, setSnapshot] = useState<_Snapshot>(WAITING);
-  useEffect(() => {
-    let live = true;
-    const run = async () => {
-      const next = await load().then(
-        (value): _Snapshot => ({ state: 'value', value }),
-        (error: unknown): _Snapshot => ({ state: 'error', error }),
-      );
-      if (live) setSnapshot(next);
-    };
-    void run();
-    const timer = setInterval(() => void run(), BOARD_REFRESH_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
-  }, [load]);
-  return snapshot;
+function useBoardData(): { load: Load<Overview>; data: _BoardData | null } {
+  const shown = useScreenShown();
+  const query = useOverviewQuery({ refetchInterval: shown ? BOARD_REFRESH_MS : false });
+  const load = useQueryLoad(query);
+  const scope = accountScope(useSession());
+  const { data: overview, dataUpdatedAt } = query;
+  const data = useMemo(
+    () =>
+      overview === undefined
+        ? null
+        : {
+            overview,
+            at: new Date(dataUpdatedAt),
+            seen: seenReporting(scope, overview.devices, dataUpdatedAt),
+          },
+    [overview, dataUpdatedAt, scope],
+  );
+  return { load, data };
 }
 
 /**
@@ -115,7 +78,7 @@ export function BoardScreen() {
   const colors = useColors();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
-  const snapshot = useBoardData();
+  const { load, data } = useBoardData();
 
   useEffect(() => screenAwake().hold(), []);
 
@@ -133,12 +96,12 @@ export function BoardScreen() {
     return () => document.removeEventListener('keydown', onKey);
   }, [close]);
 
-  const data = snapshot.state === 'value' ? snapshot.value.data : null;
+  const { snapshot } = load;
   const failure =
     snapshot.state === 'value'
-      ? snapshot.value.failure
+      ? (snapshot.failure ?? null)
       : snapshot.state === 'error'
-        ? { error: snapshot.error }
+        ? snapshot
         : null;
 
   return (
@@ -157,9 +120,6 @@ export function BoardScreen() {
       <View style={styles.corner}>
         <View style={styles.cornerTexts}>
           {data !== null && <Text style={styles.updated}>{refreshedText(data.at)}</Text>}
-          {data !== null && failure !== null && (
-            <Text style={styles.stale}>Could not refresh: {errorText(failure.error)}</Text>
-          )}
         </View>
         <IconButton
           icon="close"
@@ -169,6 +129,9 @@ export function BoardScreen() {
           onPress={close}
         />
       </View>
+      {data !== null && (
+        <LoadBanner failure={snapshot.state === 'value' ? snapshot.failure : null} />
+      )}
       {data !== null ? (
         <_Tiles data={data} />
       ) : failure !== null ? (
@@ -289,7 +252,6 @@ const useStyles = themedStyles((c) => ({
   },
   cornerTexts: { flex: 1, minWidth: 0 },
   updated: { fontSize: 16, fontWeight: '600', color: c.brand.ink },
-  stale: { marginTop: space.xxs, fontSize: 14, color: c.brand.errorText },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
   failed: { fontSize: 18, textAlign: 'center', color: c.brand.errorText },
   note: { marginTop: space.sm, fontSize: 16, textAlign: 'center', color: c.brand.muted },
