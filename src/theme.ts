@@ -271,6 +271,15 @@ export const contentColumn: ViewStyle = {
   alignSelf: 'center',
 };
 
+/**
+ * On an expanded window, the screens that lay their cards out side by side (the overview's
+ * grid, the device detail's two columns) take the window's width up to this, not the column's.
+ */
+export const WIDE_CONTENT_WIDTH = 1600;
+
+/** The wide screens' column: as `contentColumn`, widened. */
+export const wideColumn: ViewStyle = { maxWidth: WIDE_CONTENT_WIDTH };
+
 /** How far a bar's content stands in from each edge so that it lines up with the column. */
 export function columnInset(windowWidth: number): number {
   return Math.max(0, Math.floor((windowWidth - CONTENT_WIDTH) / 2));

@@ -227,3 +227,84 @@ describe('loading', () => {
     expect(screen.queryByText('Service is resting')).toBeNull();
   });
 });
+
+describe('wide windows', () => {
+  const DEVICES = ['Walk-in', 'Pastry fridge', 'Bar fridge', 'Cellar'];
+
+  /**
+   * How many cards stand side by side around a device's name: the share of the row its cell
+   * takes (a cell of a third: three), one when it stands in no row of cells.
+   */
+  function columnsAround(name: string): number {
+    for (let node: Found | null = screen.getByText(name); node !== null; node = node.parent) {
+      const width = StyleSheet.flatten(node.props.style)?.width;
+      if (typeof width === 'string' && width.endsWith('%')) {
+        return Math.round(100 / parseFloat(width));
+      }
+    }
+    return 1;
+  }
+
+  /** The row of the four counters: the nearest box around the first one with a gap. */
+  function countersRow(): Found {
+    let row: Found | null = screen.getByText('DEVICES');
+    while (row !== null && StyleSheet.flatten(row.props.style)?.gap === undefined) row = row.parent;
+    if (row === null) throw new Error('The counters stand in no row');
+    return row;
+  }
+
+  test.each([
+    [839, 2, 1, 'wrap'],
+    [840, 1, 2, 'nowrap'],
+    [840, 2, 2, 'nowrap'],
+    [1024, 1, 2, 'nowrap'],
+    [1280, 1, 3, 'nowrap'],
+  ])(
+    'a window %i wide at a text size of %d×: %i card(s) to a row, the counters %s',
+    async (width, fontScale, columns, wrap) => {
+      const window = Dimensions.get('window');
+      const resized = { ...window, width, height: 800, fontScale };
+      Dimensions.set({ window: resized, screen: resized });
+      try {
+        service.on(
+          '/account/overview',
+          overview({
+            counts: '{"total":4}',
+            devices: DEVICES.map((name, i) => device({ serial: `OV-${i}`, name })),
+          }),
+        );
+        renderWithApp();
+        await screen.findByText('Cellar');
+        for (const name of DEVICES) expect(columnsAround(name)).toBe(columns);
+        expect(StyleSheet.flatten(countersRow().props.style).flexWrap ?? 'nowrap').toBe(wrap);
+        // Every device is there, in the service's order, and a card still opens its device.
+        expect(screen.getAllByText(/^OV-\d$/).map((t) => t.props.children)).toEqual([
+          'OV-0',
+          'OV-1',
+          'OV-2',
+          'OV-3',
+        ]);
+        fireEvent.press(tapTarget(screen.getByText('Cellar')));
+        expect(await screen.findByText('Not found')).toBeTruthy();
+      } finally {
+        cleanup();
+        Dimensions.set({ window, screen: window });
+      }
+    },
+  );
+
+  test('the grid with no devices says so under its heading, the alerts under it', async () => {
+    const window = Dimensions.get('window');
+    const resized = { ...window, width: 1280, height: 800 };
+    Dimensions.set({ window: resized, screen: resized });
+    try {
+      service.on('/account/overview', overview({}));
+      renderWithApp();
+      expect(await screen.findByText('No devices yet.')).toBeTruthy();
+      expect(screen.getByText('No breaches — all readings in range.')).toBeTruthy();
+    } finally {
+      cleanup();
+      Dimensions.set({ window, screen: window });
+    }
+  });
+});

@@ -1,5 +1,7 @@
+import { memo, useCallback, useMemo } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DeviceAlert, DeviceLive, Overview } from '../models';
 import { readingIn, unitIn } from '../models/temperature';
@@ -7,13 +9,23 @@ import { alertTime } from '../models/text';
 import { useAppNavigation } from '../navigation';
 import { FRESH_MS } from '../queries/client';
 import { useOverviewQuery } from '../queries/overview';
-import { cardStyleOf, fontFamily, space, typeSize, wrappingRow } from '../theme';
-import { RefreshableList } from '../widgets/RefreshableList';
+import {
+  cardStyleOf,
+  fontFamily,
+  space,
+  typeSize,
+  WIDE_CONTENT_WIDTH,
+  wideColumn,
+  wrappingRow,
+} from '../theme';
+import { RAIL_WIDTH } from '../widgets/NavigationRail';
+import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { StatCard } from '../widgets/StatCard';
 import { StatusChip } from '../widgets/StatusChip';
 import { useQueryLoad } from '../widgets/useQueryLoad';
 import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
 import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
+import { gridColumns, useWideLayout } from '../widgets/useWideLayout';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const ALERTS_SHOWN = 6;
@@ -21,7 +33,30 @@ const ALERTS_SHOWN = 6;
 // Below this width four counters side by side need smaller type to keep their words whole.
 const NARROW_WIDTH = 360;
 
-/** The account at a glance: counters, every device with its first reading, recent alerts. */
+/** On an expanded window the devices are a grid of cards, each at least this wide. */
+const CARD_AT_LEAST = 300;
+const WIDE_GAP = space.md;
+
+/** A device of the list with its place in it: the service may list a serial twice. */
+type _Entry = { readonly device: DeviceLive; readonly key: string };
+
+// One list of entries per answer, so the list redraws only what an answer changed.
+const entriesOf = new WeakMap<Overview, readonly _Entry[]>();
+
+function entries(overview: Overview): readonly _Entry[] {
+  let found = entriesOf.get(overview);
+  if (found === undefined) {
+    found = overview.devices.map((device, i) => ({ device, key: `${i}-${device.serial}` }));
+    entriesOf.set(overview, found);
+  }
+  return found;
+}
+
+/**
+ * The account at a glance: counters, every device with its first reading, recent alerts. On an
+ * expanded window the counters stand in one row over a grid of device cards, a virtualised
+ * list of rows (an account may have a thousand devices).
+ */
 export function OverviewTab() {
   const styles = useStyles();
   const navigation = useAppNavigation();
@@ -30,44 +65,93 @@ export function OverviewTab() {
   // Shown again after a while (its tab chosen, the user back from a device): what it says may
   // have moved on.
   useRefetchWhenShownAgain(query, FRESH_MS);
-  const compact = useWindowDimensions().width < NARROW_WIDTH;
+  const { width } = useWindowDimensions();
+  const { left } = useSafeAreaInsets();
+  const wide = useWideLayout();
+  const compact = width < NARROW_WIDTH;
+  // The grid's room: the window beside the rail, inside the list's padding.
+  const room = Math.min(width - RAIL_WIDTH - left, WIDE_CONTENT_WIDTH) - 2 * space.lg;
+  const columns = wide ? gridColumns(room, CARD_AT_LEAST, WIDE_GAP) : 1;
 
-  const open = (device: DeviceLive) =>
-    navigation.push('DeviceDetail', { serial: device.serial, title: device.title });
+  const open = useCallback(
+    (device: DeviceLive) =>
+      navigation.push('DeviceDetail', { serial: device.serial, title: device.title }),
+    [navigation],
+  );
+  const virtual = useMemo(
+    (): VirtualEntries<Overview, _Entry> => ({
+      items: entries,
+      keyOf: (entry) => entry.key,
+      renderItem: ({ device }) => <_DeviceRow device={device} onPress={open} />,
+      // A screen's worth of cards on the first draw; the rest as the list scrolls.
+      initialCount: (items) => Math.min(items.length, 12 * columns),
+      columns,
+    }),
+    [open, columns],
+  );
+  const header = useCallback(
+    (overview: Overview) => (
+      <View style={styles.section}>
+        <_Counters overview={overview} compact={compact} wide={wide} />
+        <Text style={styles.heading}>Devices</Text>
+        {overview.devices.length === 0 && <_EmptyCard text="No devices yet." />}
+      </View>
+    ),
+    [styles, compact, wide],
+  );
+  const footer = useCallback(
+    (overview: Overview) => (
+      <View style={styles.section}>
+        <Text style={styles.heading}>Recent alerts</Text>
+        {overview.alerts.length === 0 ? (
+          <_EmptyCard text="No breaches — all readings in range." />
+        ) : (
+          overview.alerts
+            .slice(0, ALERTS_SHOWN)
+            .map((alert, i) => <_AlertRow key={i} alert={alert} />)
+        )}
+      </View>
+    ),
+    [styles],
+  );
 
-  return (
-    <RefreshableList load={load}>
-      {(overview) => (
-        <>
-          <_Counters overview={overview} compact={compact} />
-          <Text style={styles.heading}>Devices</Text>
-          {overview.devices.length === 0 ? (
-            <_EmptyCard text="No devices yet." />
-          ) : (
-            overview.devices.map((device, i) => (
+  if (!wide) {
+    // The phone's list, as it has always been: one card under another.
+    return (
+      <RefreshableList load={load}>
+        {(overview) => (
+          <>
+            {header(overview)}
+            {overview.devices.map((device, i) => (
               <_DeviceRow key={`${i}-${device.serial}`} device={device} onPress={open} />
-            ))
-          )}
-          <Text style={styles.heading}>Recent alerts</Text>
-          {overview.alerts.length === 0 ? (
-            <_EmptyCard text="No breaches — all readings in range." />
-          ) : (
-            overview.alerts
-              .slice(0, ALERTS_SHOWN)
-              .map((alert, i) => <_AlertRow key={i} alert={alert} />)
-          )}
-        </>
-      )}
-    </RefreshableList>
+            ))}
+            {footer(overview)}
+          </>
+        )}
+      </RefreshableList>
+    );
+  }
+  return (
+    <RefreshableList
+      load={load}
+      virtual={virtual}
+      header={header}
+      footer={footer}
+      gap={WIDE_GAP}
+      contentStyle={wideColumn}
+    />
   );
 }
 
 const _Counters = function Counters({
   overview,
   compact,
+  wide,
 }: {
   overview: Overview;
   compact: boolean;
+  /** An expanded window has room for the four in one row at any text size. */
+  wide: boolean;
 }) {
   const styles = useStyles();
   const colors = useColors();
@@ -83,7 +167,7 @@ const _Counters = function Counters({
   ];
   // Large system text leaves four counters in a row too narrow for their words: two by two.
   const { fontScale } = useWindowDimensions();
-  const twoByTwo = fontScale >= TWO_BY_TWO_AT;
+  const twoByTwo = !wide && fontScale >= TWO_BY_TWO_AT;
   return (
     <View style={[styles.counters, compact && styles.countersCompact, twoByTwo && styles.wrap]}>
       {counters.map(([label, count, color]) => (
@@ -100,7 +184,8 @@ const _Counters = function Counters({
   );
 };
 
-const _DeviceRow = function DeviceRow({
+// Memoised: the list redraws a card only when its device changed.
+const _DeviceRow = memo(function DeviceRow({
   device,
   onPress,
 }: {
@@ -147,7 +232,7 @@ const _DeviceRow = function DeviceRow({
       </View>
     </Card>
   );
-};
+});
 
 const _AlertRow = function AlertRow({ alert }: { alert: DeviceAlert }) {
   const styles = useStyles();
@@ -188,6 +273,7 @@ const ROW = wrappingRow(NAMES_AT_LEAST);
 const TWO_BY_TWO_AT = 1.3;
 
 const useStyles = themedStyles((c) => ({
+  section: { gap: space.sm },
   counters: { flexDirection: 'row', gap: space.sm },
   countersCompact: { gap: space.xs + 2 },
   counter: { flex: 1, minWidth: 0 },

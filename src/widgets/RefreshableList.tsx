@@ -1,4 +1,12 @@
-import { memo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   ScrollView,
@@ -43,6 +51,11 @@ export type VirtualEntries<T, I> = {
   keyOf: (item: I) => string;
   /** How many of the entries the first draw holds (2 unless given): enough to fill the screen. */
   initialCount?: (items: readonly I[]) => number;
+  /**
+   * Entries side by side, in rows of this many (1 unless given), each an equal share of the
+   * row. The list stays the same list when the count changes: a resize keeps its place.
+   */
+  columns?: number;
 };
 
 type Content<T, I> =
@@ -77,6 +90,8 @@ type Props<T, I> = Content<T, I> & {
   gap?: number;
   /** Put in front of the content inside the list, also while it is empty. */
   header?: (value: T) => ReactNode;
+  /** Put after the virtualised entries, inside the list. */
+  footer?: (value: T) => ReactNode;
   contentStyle?: StyleProp<ViewStyle>;
 };
 
@@ -94,6 +109,7 @@ export function RefreshableList<T, I = never>({
   toolbarActions,
   gap = space.sm,
   header,
+  footer,
   contentStyle,
 }: Props<T, I>) {
   const styles = useStyles();
@@ -121,6 +137,7 @@ export function RefreshableList<T, I = never>({
         virtual={virtual}
         emptyText={emptyText}
         header={header}
+        footer={footer}
         gap={gap}
         contentStyle={contentStyle}
       />
@@ -144,6 +161,7 @@ type BodyProps<T, I> = {
   virtual: VirtualEntries<T, I> | undefined;
   emptyText: ((value: T) => string | null) | undefined;
   header: ((value: T) => ReactNode) | undefined;
+  footer: ((value: T) => ReactNode) | undefined;
   gap: number;
   contentStyle: StyleProp<ViewStyle>;
 };
@@ -156,6 +174,7 @@ function Body<T, I>({
   virtual,
   emptyText,
   header,
+  footer,
   gap,
   contentStyle,
 }: BodyProps<T, I>) {
@@ -174,7 +193,9 @@ function Body<T, I>({
               renderItem={virtual.renderItem}
               keyOf={virtual.keyOf}
               initialCount={virtual.initialCount?.(items) ?? 2}
+              columns={virtual.columns ?? 1}
               header={header?.(value)}
+              footer={footer?.(value)}
               gap={gap}
               contentStyle={contentStyle}
               refreshControl={refreshControl}
@@ -233,6 +254,7 @@ const _Body = memo(
     a.virtual === b.virtual &&
     a.emptyText === b.emptyText &&
     a.header === b.header &&
+    a.footer === b.footer &&
     a.gap === b.gap &&
     a.contentStyle === b.contentStyle,
 ) as typeof Body;
@@ -250,7 +272,9 @@ type VirtualListProps<I> = {
   renderItem: (item: I, place: { offscreen: boolean }) => ReactElement;
   keyOf: (item: I) => string;
   initialCount: number;
+  columns: number;
   header: ReactNode;
+  footer: ReactNode;
   gap: number;
   contentStyle?: StyleProp<ViewStyle>;
   refreshControl: ReactElement<RefreshControlProps>;
@@ -262,7 +286,9 @@ function VirtualListBody<I>({
   renderItem,
   keyOf,
   initialCount,
+  columns,
   header,
+  footer,
   gap,
   contentStyle,
   refreshControl,
@@ -275,23 +301,45 @@ function VirtualListBody<I>({
   const [onViewable] = useState(() => ({ viewableItems }: { viewableItems: ViewToken[] }) => {
     inSight.current = new Set(viewableItems.map((token) => token.key));
   });
+  // Rows of entries rather than the list's own columns: a list with another number of columns
+  // would be another list, drawn afresh from the top.
+  const rows = useMemo(() => inRows(items, columns), [items, columns]);
+  const rowKey = useCallback((row: readonly I[]) => row.map(keyOf).join('\n'), [keyOf]);
   // The same spacing as the plain list's gap: between entries, and under the header.
   return (
     <FlatList
       style={styles.root}
       contentContainerStyle={[styles.list, contentStyle]}
-      data={items}
-      renderItem={({ item }: ListRenderItemInfo<I>) => {
+      data={rows}
+      renderItem={({ item: row }: ListRenderItemInfo<readonly I[]>) => {
         const seen = inSight.current;
-        return renderItem(item, { offscreen: seen !== null && !seen.has(keyOf(item)) });
+        const place = { offscreen: seen !== null && !seen.has(rowKey(row)) };
+        if (columns === 1) return renderItem(row[0], place);
+        return (
+          <View style={[styles.row, { marginHorizontal: -gap / 2 }]}>
+            {row.map((item) => (
+              <View
+                key={keyOf(item)}
+                style={{ width: `${100 / columns}%`, paddingHorizontal: gap / 2 }}
+              >
+                {renderItem(item, place)}
+              </View>
+            ))}
+          </View>
+        );
       }}
       viewabilityConfig={VIEWABILITY}
       onViewableItemsChanged={onViewable}
-      keyExtractor={keyOf}
+      keyExtractor={rowKey}
       ItemSeparatorComponent={<View style={{ height: gap }} />}
       ListHeaderComponent={
         header !== undefined && header !== null ? (
           <View style={{ marginBottom: gap }}>{header}</View>
+        ) : undefined
+      }
+      ListFooterComponent={
+        footer !== undefined && footer !== null ? (
+          <View style={{ marginTop: gap }}>{footer}</View>
         ) : undefined
       }
       refreshControl={refreshControl}
@@ -305,6 +353,13 @@ function VirtualListBody<I>({
       windowSize={5}
     />
   );
+}
+
+/** The entries in rows of `columns`, the last row as full as what is left. */
+function inRows<I>(items: readonly I[], columns: number): (readonly I[])[] {
+  const rows: (readonly I[])[] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
 }
 
 // Any part of an entry in sight counts, at once.
@@ -322,7 +377,9 @@ const _VirtualList = memo(
     a.renderItem === b.renderItem &&
     a.keyOf === b.keyOf &&
     a.initialCount === b.initialCount &&
+    a.columns === b.columns &&
     a.header === b.header &&
+    a.footer === b.footer &&
     a.gap === b.gap &&
     a.contentStyle === b.contentStyle &&
     a.onScroll === b.onScroll &&
@@ -345,6 +402,7 @@ const useStyles = themedStyles((c) => ({
   toolbarControls: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   toolbarActions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: 'auto' },
   list: { ...contentColumn, padding: space.lg, paddingBottom: space.xxl },
+  row: { flexDirection: 'row' },
   emptyList: { flexGrow: 1 },
   emptyBox: { flexGrow: 1, justifyContent: 'center', padding: space.md },
   empty: { textAlign: 'center', color: c.brand.muted },

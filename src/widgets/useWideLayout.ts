@@ -21,3 +21,11 @@ export function windowClass(width: number): WindowClass {
 export function useWideLayout(): boolean {
   return windowClass(useWindowDimensions().width) === 'expanded';
 }
+
+/**
+ * How many columns of at least `atLeast` fit side by side in `room`, `gap` apart: as many as
+ * fit, and always one.
+ */
+export function gridColumns(room: number, atLeast: number, gap: number): number {
+  return Math.max(1, Math.floor((room + gap) / (atLeast + gap)));
+}
