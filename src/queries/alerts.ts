@@ -1,6 +1,6 @@
 import { reads } from '../api/service';
 import { selectRecord } from './accountQuery';
-import { useAccountQuery } from './useAccountQuery';
+import { useAccountQuery, type AccountQueryOptions } from './useAccountQuery';
 
 export { alertsKey } from './keys';
 export { alertsAnswered } from './alertsAnswered';
@@ -8,6 +8,6 @@ export { alertsAnswered } from './alertsAnswered';
 const select = selectRecord(reads.alerts.decode);
 
 /** The account's recent alerts, newest first, as the service lists them. */
-export function useAlertsQuery() {
-  return useAccountQuery('alerts', [], reads.alerts, select);
+export function useAlertsQuery(options: AccountQueryOptions = {}) {
+  return useAccountQuery('alerts', [], reads.alerts, select, options);
 }

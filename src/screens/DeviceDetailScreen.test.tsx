@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { isDeviceMuted } from '../alerts/alertNotifications';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import {
   held,
@@ -469,5 +469,81 @@ describe('last 24 hours', () => {
     await until(() => screen.getByText('Reports are resting'));
     expect(screen.getByText(CAPTION)).toBeTruthy();
     expect(screen.getByText('Last 24 hours')).toBeTruthy();
+  });
+});
+
+describe('wide windows', () => {
+  const alert = (deviceName: string, message: string) =>
+    JSON.stringify({ deviceName, message, severity: 'critical', at: '2025-03-05 14:07:00' });
+
+  /** The card around an element: the nearest box drawn with the cards' rounded corners. */
+  function cardAround(inside: Found): Found {
+    let node: Found | null = inside;
+    while (node !== null && !(StyleSheet.flatten(node.props.style)?.borderRadius > 0)) {
+      node = node.parent;
+    }
+    if (node === null) throw new Error('Not inside a card');
+    return node;
+  }
+
+  test.each([
+    [839, false],
+    [840, true],
+  ])('a window %i wide: alerts and a chart column beside the readings: %s', async (width, wide) => {
+    const window = Dimensions.get('window');
+    const resized = { ...window, width, height: 800 };
+    Dimensions.set({ window: resized, screen: resized });
+    try {
+      service
+        .on(
+          '/account/alerts?limit=100',
+          `{"alerts":[${alert('Walk-in', 'Temperature above 5.0 °C')},` +
+            `${alert('Cellar', 'Humidity above 80 %')},${alert('Walk-in', 'Door left open')}]}`,
+        )
+        .on(LIVE, live());
+      open();
+      await until(() => screen.getByText('3.5 °C'));
+      service.on(
+        LIVE,
+        live({
+          params: [
+            { label: 'Temperature', unit: '°C', status: 'amber', value: 4.75, min: 0, max: 5 },
+          ],
+        }),
+      );
+      tick();
+      const chart = await until(() => screen.getByRole('image'));
+      const readings = within(cardAround(screen.getByText('4.75 °C')));
+      if (wide) {
+        // The chart stands in a card of its own, beside the readings.
+        expect(readings.queryByRole('image')).toBeNull();
+        expect(within(cardAround(chart)).getByText('Temperature')).toBeTruthy();
+        await until(() => screen.getByText('Door left open'));
+        expect(screen.getByText('Recent alerts')).toBeTruthy();
+        expect(screen.getByText('Temperature above 5.0 °C')).toBeTruthy();
+        // Only this device's alerts.
+        expect(screen.queryByText('Humidity above 80 %')).toBeNull();
+      } else {
+        expect(readings.getByRole('image')).toBe(chart);
+        expect(screen.queryByText('Recent alerts')).toBeNull();
+      }
+    } finally {
+      cleanup();
+      Dimensions.set({ window, screen: window });
+    }
+  });
+
+  test('a device without alerts says so', async () => {
+    const window = Dimensions.get('window');
+    const resized = { ...window, width: 1280, height: 800 };
+    Dimensions.set({ window: resized, screen: resized });
+    try {
+      service.on('/account/alerts?limit=100', '{"alerts":[]}').on(LIVE, live());
+      open();
+      await until(() => screen.getByText('No recent alerts for this device.'));
+    } finally {
+      cleanup();
+      Dimensions.set({ window, screen: window });
+    }
   });
 });

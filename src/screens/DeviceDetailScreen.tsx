@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Appbar, Card, Text, Tooltip } from 'react-native-paper';
 
 import type { DeviceLive, ParamLive } from '../models';
 import { drawableIn, readingIn, safeRangeIn, unitIn } from '../models/temperature';
-import { staleCaption } from '../models/text';
+import { alertTime, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
 import { appQueryClient, useAppInForeground } from '../queries/client';
+import { useAlertsQuery } from '../queries/alerts';
 import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
-import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize } from '../theme';
-import { LIVE_FAILURE, refusalText } from '../widgets/errorText';
+import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize, wideColumn } from '../theme';
+import { errorText, LIVE_FAILURE, refusalText } from '../widgets/errorText';
 import { RefreshableList } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { DeviceLastDay } from '../widgets/DeviceLastDay';
@@ -21,6 +22,7 @@ import type { Load, LoadSnapshot } from '../widgets/loadSnapshot';
 import { isOffline } from '../widgets/useQueryLoad';
 import { useScreenShown } from '../widgets/useScreenShown';
 import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
+import { useWideLayout } from '../widgets/useWideLayout';
 import { themedStyles, useColors } from '../widgets/useContrast';
 
 const POLL_MS = 5000;
@@ -39,50 +41,73 @@ export function DeviceDetailScreen() {
   const { serial, title } = useAppRoute<'DeviceDetail'>().params;
   const { load, staleSince, history } = useDeviceDetailScreenState(serial);
   const stale = staleSince !== null;
+  const wide = useWideLayout();
   useMuteAction(serial);
   useNameAsTitle(title, load.snapshot.state === 'value' ? load.snapshot.value : null);
 
+  const lines = (live: DeviceLive) => (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.serial}>{live.serial}</Text>
+        {live.online ? (
+          <StatusChip status={live.status} />
+        ) : (
+          <StatusChip status="grey" label="Offline" />
+        )}
+      </View>
+      {live.category !== '' && <Text style={styles.line}>{live.category}</Text>}
+      {live.sharedBy !== null && <Text style={styles.line}>{'shared by ' + live.sharedBy}</Text>}
+    </>
+  );
+  const readings = (live: DeviceLive, withTrend: boolean) =>
+    live.params.length === 0 ? (
+      <Card mode="contained" style={cardStyleOf(colors.brand)}>
+        <Text style={styles.empty}>No live readings yet.</Text>
+      </Card>
+    ) : (
+      live.params.map((param, i) => (
+        <_ParamCard
+          key={i}
+          param={param}
+          online={live.online}
+          stale={stale}
+          seen={withTrend ? (history.get(param.label) ?? []) : []}
+        />
+      ))
+    );
+  // Readings that look live while they are not would be a failure shown as success.
+  const caption = (
+    <Text style={[styles.caption, stale && styles.staleCaption]} accessibilityLiveRegion="polite">
+      {staleSince !== null ? staleCaption(staleSince) : 'Live · refreshes every 5s'}
+    </Text>
+  );
+
   return (
-    <RefreshableList load={load} gap={10}>
-      {(live) => (
-        <>
-          <View style={styles.header}>
-            <Text style={styles.serial}>{live.serial}</Text>
-            {live.online ? (
-              <StatusChip status={live.status} />
-            ) : (
-              <StatusChip status="grey" label="Offline" />
-            )}
+    <RefreshableList load={load} gap={10} contentStyle={wide ? wideColumn : undefined}>
+      {(live) =>
+        wide ? (
+          // Readings and safe ranges at the start; beside them, their charts and the alerts.
+          <View style={styles.columns}>
+            <View style={styles.column}>
+              {lines(live)}
+              {readings(live, false)}
+              {caption}
+            </View>
+            <View style={styles.column}>
+              <DeviceLastDay serial={serial} live={live} />
+              <_Trends live={live} stale={stale} history={history} />
+              <_RecentAlerts title={live.title} />
+            </View>
           </View>
-          {live.category !== '' && <Text style={styles.line}>{live.category}</Text>}
-          {live.sharedBy !== null && (
-            <Text style={styles.line}>{'shared by ' + live.sharedBy}</Text>
-          )}
-          {live.params.length === 0 ? (
-            <Card mode="contained" style={cardStyleOf(colors.brand)}>
-              <Text style={styles.empty}>No live readings yet.</Text>
-            </Card>
-          ) : (
-            live.params.map((param, i) => (
-              <_ParamCard
-                key={i}
-                param={param}
-                online={live.online}
-                stale={stale}
-                seen={history.get(param.label) ?? []}
-              />
-            ))
-          )}
-          {/* Readings that look live while they are not would be a failure shown as success. */}
-          <Text
-            style={[styles.caption, stale && styles.staleCaption]}
-            accessibilityLiveRegion="polite"
-          >
-            {staleSince !== null ? staleCaption(staleSince) : 'Live · refreshes every 5s'}
-          </Text>
-          <DeviceLastDay serial={serial} live={live} />
-        </>
-      )}
+        ) : (
+          <>
+            {lines(live)}
+            {readings(live, true)}
+            {caption}
+            <DeviceLastDay serial={serial} live={live} />
+          </>
+        )
+      }
     </RefreshableList>
   );
 }
@@ -313,7 +338,139 @@ const _ParamCard = function ParamCard({
   );
 };
 
+/** The colour of a parameter's value and line: its status, grey offline or when old. */
+function valueColour(
+  colors: ReturnType<typeof useColors>,
+  param: ParamLive,
+  online: boolean,
+  stale: boolean,
+): string {
+  return colors.status(stale || !online ? 'grey' : param.status).foreground;
+}
+
+/**
+ * The wide layout's charts: each parameter's readings since the screen opened, larger than
+ * the phone's sparklines, in the column beside the readings. The device's last day heads the
+ * column.
+ */
+const _Trends = function Trends({
+  live,
+  stale,
+  history,
+}: {
+  live: DeviceLive;
+  stale: boolean;
+  history: ReadonlyMap<string, Series>;
+}) {
+  const styles = useStyles();
+  const colors = useColors();
+  const choice = useTemperatureUnit();
+  // One reading is no trend yet, as on the phone.
+  const shown = live.params.filter((p) => (history.get(p.label)?.length ?? 0) > 1);
+  if (shown.length === 0) return null;
+  return (
+    <>
+      <Text style={styles.heading}>Since this screen opened</Text>
+      {shown.map((param, i) => {
+        const unit = unitIn(param.unit, choice);
+        // Kept as the service sent them; drawn in the shown unit.
+        const series = (history.get(param.label) ?? []).map((v) =>
+          v === null ? null : drawableIn(v, param.unit, choice),
+        );
+        return (
+          <Card key={i} mode="contained" style={cardStyleOf(colors.brand)}>
+            <View style={styles.paramBody}>
+              <Text style={styles.paramLabel}>{param.label}</Text>
+              <View style={styles.spark}>
+                <TrendChart
+                  series={series}
+                  color={valueColour(colors, param, live.online, stale)}
+                  height={96}
+                  band={{
+                    min: drawableIn(param.min, param.unit, choice),
+                    max: drawableIn(param.max, param.unit, choice),
+                  }}
+                  accessibilityLabel={trendSummary(
+                    `${param.label} since this screen opened`,
+                    series,
+                    (v) => `${String(v)}${unit !== '' ? ' ' + unit : ''}`,
+                    {
+                      min: readingIn(param.min, param.unit, choice),
+                      max: readingIn(param.max, param.unit, choice),
+                    },
+                  )}
+                />
+              </View>
+            </View>
+          </Card>
+        );
+      })}
+    </>
+  );
+};
+
+/** How many of the device's alerts the wide layout lists. */
+const ALERTS_SHOWN = 6;
+
+/**
+ * The device's recent alerts, from the account's list (the one the Alerts tab shows): an alert
+ * names its device by the device's title.
+ */
+const _RecentAlerts = function RecentAlerts({ title }: { title: string }) {
+  const styles = useStyles();
+  const colors = useColors();
+  const query = useAlertsQuery();
+  const mine = useMemo(
+    () => (query.data ?? []).filter((a) => a.deviceName === title).slice(0, ALERTS_SHOWN),
+    [query.data, title],
+  );
+  return (
+    <>
+      <Text style={styles.heading}>Recent alerts</Text>
+      {query.data === undefined ? (
+        query.isError ? (
+          <Text style={styles.alertsFailed}>{errorText(query.error)}</Text>
+        ) : (
+          <ActivityIndicator color={colors.brand.primary} style={styles.alertsWaiting} />
+        )
+      ) : mine.length === 0 ? (
+        <Card mode="contained" style={cardStyleOf(colors.brand)}>
+          <Text style={styles.empty}>No recent alerts for this device.</Text>
+        </Card>
+      ) : (
+        mine.map((alert, i) => (
+          <Card key={i} mode="contained" style={[cardStyleOf(colors.brand), styles.alertCard]}>
+            <View style={styles.alertRow}>
+              <View
+                style={[
+                  styles.alertBar,
+                  { backgroundColor: colors.status(alert.status).foreground },
+                ]}
+              />
+              <View style={styles.alertText}>
+                {alert.at !== null && <Text style={styles.alertTime}>{alertTime(alert.at)}</Text>}
+                <Text style={styles.alertMessage}>{alert.message}</Text>
+              </View>
+            </View>
+          </Card>
+        ))
+      )}
+    </>
+  );
+};
+
 const useStyles = themedStyles((c) => ({
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: space.xl },
+  column: { flex: 1, minWidth: 0, gap: 10 },
+  heading: { fontSize: typeSize.heading, fontWeight: '700', color: c.brand.ink },
+  alertsFailed: { color: c.brand.errorText },
+  alertsWaiting: { alignSelf: 'flex-start', margin: space.md },
+  alertCard: { overflow: 'hidden' },
+  alertRow: { flexDirection: 'row' },
+  alertBar: { width: 4 },
+  alertText: { flex: 1, padding: space.md, gap: space.xxs },
+  alertTime: { color: c.brand.muted, fontSize: typeSize.small },
+  alertMessage: { color: c.brand.ink },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
