@@ -33,7 +33,7 @@ import { tabTitle, type RootStackParamList, type RouteName } from './navigation'
 import { useSession } from './queries/session';
 import { LoginScreen } from './screens/LoginScreen';
 import type { Brand, Scheme } from './theme';
-import { StackHeader } from './widgets/AppBar';
+import { StackHeader, WideStackHeader } from './widgets/AppBar';
 import { AppTheme } from './widgets/AppTheme';
 import { ChromeKeyContext } from './widgets/screenChrome';
 import { ScreenBoundary } from './widgets/ScreenBoundary';
@@ -168,7 +168,10 @@ const _Navigation = function Navigation({
           name="DeviceDetail"
           component={DeviceDetailScreen}
           // Opened from an address, the serial stands in until the device's name is known.
-          options={({ route }) => ({ title: route.params.title ?? route.params.serial })}
+          options={({ route }) => ({
+            title: route.params.title ?? route.params.serial,
+            header: WideStackHeader,
+          })}
         />
         <Stack.Screen
           name="ClaimDevice"

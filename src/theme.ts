@@ -281,8 +281,8 @@ export const WIDE_CONTENT_WIDTH = 1600;
 export const wideColumn: ViewStyle = { maxWidth: WIDE_CONTENT_WIDTH };
 
 /** How far a bar's content stands in from each edge so that it lines up with the column. */
-export function columnInset(windowWidth: number): number {
-  return Math.max(0, Math.floor((windowWidth - CONTENT_WIDTH) / 2));
+export function columnInset(windowWidth: number, columnWidth: number = CONTENT_WIDTH): number {
+  return Math.max(0, Math.floor((windowWidth - columnWidth) / 2));
 }
 
 /** Spacing steps; every padding, margin and gap of the screens is one of these. */

@@ -214,6 +214,7 @@ export function HomeScreen() {
     () => (
       <AppBar
         chromeKey={tabChromeKey(homeKey, TABS[index].key)}
+        wide={wide}
         title={
           <View style={styles.titleRow}>
             <OvLogo size={26} />
@@ -238,7 +239,7 @@ export function HomeScreen() {
         }
       />
     ),
-    [homeKey, index, accountName, signOut, styles, colors.brand.ink],
+    [homeKey, index, accountName, signOut, styles, colors.brand.ink, wide],
   );
   const body = useMemo(
     () => (

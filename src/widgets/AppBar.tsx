@@ -8,14 +8,17 @@ import {
   appBar,
   appBarOf,
   columnInset,
+  CONTENT_WIDTH,
   fontFamily,
   iconButtonTarget,
   space,
   typeSize,
+  WIDE_CONTENT_WIDTH,
 } from '../theme';
 import { useChrome } from './screenChrome';
 import { themedStyles, useColors } from './useContrast';
 import { RefreshButton } from './useRefresh';
+import { useWideLayout } from './useWideLayout';
 
 type Props = {
   /** Whose content scrolls under this bar (see screenChrome). */
@@ -25,16 +28,25 @@ type Props = {
   onBack?: () => void;
   /** Actions at the end, after the web's refresh button. */
   actions?: ReactNode;
+  /**
+   * The screen below widens its content on an expanded window (a grid, two columns): the bar's
+   * content lines up with that instead of the usual column.
+   */
+  wide?: boolean;
 };
 
 /** A title bar: white, flat until content scrolls under it, title at the start. */
-export function AppBar({ chromeKey, title, onBack, actions }: Props) {
+export function AppBar({ chromeKey, title, onBack, actions, wide = false }: Props) {
   const styles = useStyles();
   const tint = useColors().brand.ink;
   const insets = useSafeAreaInsets();
   const chrome = useChrome(chromeKey);
   // The bar spans the window; what it holds lines up with the content's column below.
-  const inset = columnInset(useWindowDimensions().width);
+  const expanded = useWideLayout();
+  const inset = columnInset(
+    useWindowDimensions().width,
+    wide && expanded ? WIDE_CONTENT_WIDTH : CONTENT_WIDTH,
+  );
   return (
     <Appbar.Header
       statusBarHeight={insets.top}
@@ -78,7 +90,22 @@ export function AppBar({ chromeKey, title, onBack, actions }: Props) {
 }
 
 /** The stack's title bars: the screen's title, back where there is somewhere to go back to. */
-export function StackHeader({ navigation, route, options, back }: NativeStackHeaderProps) {
+export function StackHeader(props: NativeStackHeaderProps) {
+  return <_StackBar {...props} wide={false} />;
+}
+
+/** The title bar of a screen whose content widens on an expanded window. */
+export function WideStackHeader(props: NativeStackHeaderProps) {
+  return <_StackBar {...props} wide />;
+}
+
+const _StackBar = function StackBar({
+  navigation,
+  route,
+  options,
+  back,
+  wide,
+}: NativeStackHeaderProps & { wide: boolean }) {
   const title = typeof options.title === 'string' ? options.title : route.name;
   const tint = useColors().brand.ink;
   return (
@@ -87,9 +114,10 @@ export function StackHeader({ navigation, route, options, back }: NativeStackHea
       title={title}
       onBack={back ? () => navigation.goBack() : undefined}
       actions={options.headerRight?.({ tintColor: tint, canGoBack: back !== undefined })}
+      wide={wide}
     />
   );
-}
+};
 
 const BACK_ICON = { source: 'arrow-left', direction: 'auto' } as const;
 
