@@ -73,8 +73,9 @@ const DEVICES: Device[] = [
 
 async function openBoard() {
   const view = renderWithApp();
+  // The overview tab's first load has landed: the board's own is a request of its own.
+  await until(() => screen.getByText('Walk-in'));
   pressTab('Account');
-  await until(() => expect(service.count(OVERVIEW)).toBe(1));
   fireEvent.press(screen.getByText('Wall display'));
   await until(() => screen.getByText('Walk-in'));
   // The board asks afresh on opening, whatever the cache holds.
