@@ -533,14 +533,23 @@ describe('wide windows', () => {
     }
   });
 
-  test('a device without alerts says so', async () => {
+  test.each([
+    ['without alerts', '{"alerts":[]}', 'No recent alerts for this device.'],
+    [
+      'whose alerts do not load',
+      { status: 503, body: '{"error":{"message":"Alerts are resting"}}' },
+      'Alerts are resting',
+    ],
+  ])('a device %s says so beside its readings', async (_name, alerts, text) => {
     const window = Dimensions.get('window');
     const resized = { ...window, width: 1280, height: 800 };
     Dimensions.set({ window: resized, screen: resized });
     try {
-      service.on('/account/alerts?limit=100', '{"alerts":[]}').on(LIVE, live());
+      service.on('/account/alerts?limit=100', alerts).on(LIVE, live());
       open();
-      await until(() => screen.getByText('No recent alerts for this device.'));
+      await until(() => screen.getByText(text));
+      // The readings stay whatever the alerts did.
+      expect(screen.getByText('3.5 °C')).toBeTruthy();
     } finally {
       cleanup();
       Dimensions.set({ window, screen: window });
