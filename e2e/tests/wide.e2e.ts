@@ -311,32 +311,39 @@ test('a resize across the line in the middle of the claim form keeps what was ty
   assert.deepEqual(app.errors, []);
 });
 
-test('a resize across the line keeps the tab and where its list was scrolled', async () => {
-  const page = await signedIn({ width: 390, height: 844 });
-  await page.getByRole('tab', { name: 'Alerts' }).click();
-  const first = page.getByText(/°C/).filter({ visible: true }).first();
-  await first.waitFor();
-  await page.mouse.move(195, 500);
-  await page.mouse.wheel(0, 600);
-  // The list's scrolling box: the nearest one around an alert that has scrolled.
-  const scrolled = () =>
-    first.evaluate((el) => {
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        if (n.scrollTop > 0) return n.scrollTop;
-      }
-      return 0;
+for (const [tab, inList] of [
+  ['Alerts', /°C/],
+  // The overview's list takes another shape on each side of the line: it keeps the share of
+  // the way down.
+  ['Overview', 'Milk cold room'],
+] as const) {
+  test(`a resize across the line keeps the ${tab} tab and where its list was scrolled`, async () => {
+    const page = await signedIn({ width: 390, height: 844 });
+    await page.getByRole('tab', { name: tab }).click();
+    const first = page.getByText(inList).filter({ visible: true }).first();
+    await first.waitFor();
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 400);
+    // The list's scrolling box: the nearest one around an entry that has scrolled.
+    const scrolled = () =>
+      first.evaluate((el) => {
+        for (let n: Element | null = el; n; n = n.parentElement) {
+          if (n.scrollTop > 0) return n.scrollTop;
+        }
+        return 0;
+      });
+    const deadline = Date.now() + 3000;
+    while ((await scrolled()) < 200 && Date.now() < deadline) await page.waitForTimeout(100);
+    const before = await scrolled();
+    assert.ok(before >= 200, `the list scrolled only ${before}`);
+    await acrossTheLine(page, async (where) => {
+      assert.equal(
+        await page.getByRole('tab', { name: tab }).getAttribute('aria-selected'),
+        'true',
+        where,
+      );
+      assert.ok((await scrolled()) > 0, `${where}: the list is back at its top`);
     });
-  const deadline = Date.now() + 3000;
-  while ((await scrolled()) < 300 && Date.now() < deadline) await page.waitForTimeout(100);
-  const before = await scrolled();
-  assert.ok(before >= 300, `the list scrolled only ${before}`);
-  await acrossTheLine(page, async (where) => {
-    assert.equal(
-      await page.getByRole('tab', { name: 'Alerts' }).getAttribute('aria-selected'),
-      'true',
-      where,
-    );
-    assert.ok((await scrolled()) > 0, `${where}: the list is back at its top`);
+    assert.deepEqual(app.errors, []);
   });
-  assert.deepEqual(app.errors, []);
-});
+}

@@ -4,13 +4,16 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   FlatList,
   ScrollView,
   View,
+  type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -115,7 +118,18 @@ export function RefreshableList<T, I = never>({
   const styles = useStyles();
   const { refreshControl, refreshButton, refreshing, webAction } = useRefresh(load.refresh);
   useBarRefresh(toolbar === undefined ? webAction : null);
-  const onScroll = useScrolledBar();
+  const onBarScroll = useScrolledBar();
+  // How far down the list the user has scrolled, for a list drawn anew in another shape.
+  const place: _Place = useRef<number | null>(null);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      onBarScroll(e);
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      const room = contentSize.height - layoutMeasurement.height;
+      place.current = room > 0 ? Math.min(1, Math.max(0, contentOffset.y / room)) : 0;
+    },
+    [onBarScroll, place],
+  );
 
   return (
     <View style={styles.root}>
@@ -133,6 +147,7 @@ export function RefreshableList<T, I = never>({
         snapshot={load.snapshot}
         refreshControl={refreshControl}
         onScroll={onScroll}
+        place={place}
         content={children}
         virtual={virtual}
         emptyText={emptyText}
@@ -157,6 +172,7 @@ type BodyProps<T, I> = {
   snapshot: LoadSnapshot<T>;
   refreshControl: ReactElement<RefreshControlProps>;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  place: _Place;
   content: ((value: T) => ReactNode) | undefined;
   virtual: VirtualEntries<T, I> | undefined;
   emptyText: ((value: T) => string | null) | undefined;
@@ -170,6 +186,7 @@ function Body<T, I>({
   snapshot,
   refreshControl,
   onScroll,
+  place,
   content,
   virtual,
   emptyText,
@@ -200,11 +217,13 @@ function Body<T, I>({
               contentStyle={contentStyle}
               refreshControl={refreshControl}
               onScroll={onScroll}
+              place={place}
             />
           );
         }
         return (
-          <ScrollView
+          <_PlainList
+            place={place}
             style={styles.root}
             contentContainerStyle={[
               styles.list,
@@ -225,7 +244,7 @@ function Body<T, I>({
             ) : (
               content?.(value)
             )}
-          </ScrollView>
+          </_PlainList>
         );
       }}
     />
@@ -250,6 +269,7 @@ const _Body = memo(
     sameOutcome(a.snapshot, b.snapshot) &&
     sameRefresh(a.refreshControl, b.refreshControl) &&
     a.onScroll === b.onScroll &&
+    a.place === b.place &&
     a.content === b.content &&
     a.virtual === b.virtual &&
     a.emptyText === b.emptyText &&
@@ -279,6 +299,7 @@ type VirtualListProps<I> = {
   contentStyle?: StyleProp<ViewStyle>;
   refreshControl: ReactElement<RefreshControlProps>;
   onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  place: _Place;
 };
 
 function VirtualListBody<I>({
@@ -293,8 +314,13 @@ function VirtualListBody<I>({
   contentStyle,
   refreshControl,
   onScroll,
+  place,
 }: VirtualListProps<I>) {
   const styles = useStyles();
+  const ref = useRef<FlatList<readonly I[]>>(null);
+  const restore = useRestoredPlace(place, (y) =>
+    ref.current?.scrollToOffset({ offset: y, animated: false }),
+  );
   // The keys of the entries in sight at the last scroll or layout; null until the list knows.
   const inSight = useRef<ReadonlySet<string> | null>(null);
   // The list takes this callback once: it must never change.
@@ -308,6 +334,8 @@ function VirtualListBody<I>({
   // The same spacing as the plain list's gap: between entries, and under the header.
   return (
     <FlatList
+      ref={ref}
+      {...restore}
       style={styles.root}
       contentContainerStyle={[styles.list, contentStyle]}
       data={rows}
@@ -355,6 +383,49 @@ function VirtualListBody<I>({
   );
 }
 
+/** How far down its list the user last scrolled, from 0 (the top) to 1; null before any scroll. */
+type _Place = RefObject<number | null>;
+
+/**
+ * A list drawn in place of another (the other shape of the same list, on the other side of the
+ * wide layout's line) opens as far down as the one before it was scrolled: its content's size
+ * differs, so the share of the way down is kept, not the offset.
+ */
+function useRestoredPlace(place: _Place, scrollTo: (y: number) => void) {
+  // What this list is to restore: the place as it was when the list was first drawn.
+  const [fraction] = useState(() => place.current);
+  const done = useRef(false);
+  const viewport = useRef(0);
+  const content = useRef(0);
+  const attempt = () => {
+    const room = content.current - viewport.current;
+    if (done.current || fraction === null || fraction <= 0) return;
+    if (viewport.current === 0 || room <= 0) return;
+    done.current = true;
+    scrollTo(fraction * room);
+  };
+  return {
+    onLayout: (e: LayoutChangeEvent) => {
+      viewport.current = e.nativeEvent.layout.height;
+      attempt();
+    },
+    onContentSizeChange: (_width: number, height: number) => {
+      content.current = height;
+      attempt();
+    },
+  };
+}
+
+/** The list of a screen that draws all its content at once. */
+const _PlainList = function PlainList({
+  place,
+  ...props
+}: ComponentProps<typeof ScrollView> & { place: _Place }) {
+  const ref = useRef<ScrollView>(null);
+  const restore = useRestoredPlace(place, (y) => ref.current?.scrollTo({ y, animated: false }));
+  return <ScrollView ref={ref} {...props} {...restore} />;
+};
+
 /** The entries in rows of `columns`, the last row as full as what is left. */
 function inRows<I>(items: readonly I[], columns: number): (readonly I[])[] {
   const rows: (readonly I[])[] = [];
@@ -383,6 +454,7 @@ const _VirtualList = memo(
     a.gap === b.gap &&
     a.contentStyle === b.contentStyle &&
     a.onScroll === b.onScroll &&
+    a.place === b.place &&
     sameRefresh(a.refreshControl, b.refreshControl),
 ) as typeof VirtualListBody;
 
