@@ -115,30 +115,17 @@ export function OverviewTab() {
     [styles],
   );
 
-  if (!wide) {
-    // The phone's list, as it has always been: one card under another.
-    return (
-      <RefreshableList load={load}>
-        {(overview) => (
-          <>
-            {header(overview)}
-            {overview.devices.map((device, i) => (
-              <_DeviceRow key={`${i}-${device.serial}`} device={device} onPress={open} />
-            ))}
-            {footer(overview)}
-          </>
-        )}
-      </RefreshableList>
-    );
-  }
+  // One virtualised list at every width (an account may have a thousand devices): a card under
+  // another on a phone, a grid of them on an expanded window. Redrawn for a change of tab or
+  // of shown state, it builds no card again: its body is kept while its answer is.
   return (
     <RefreshableList
       load={load}
       virtual={virtual}
       header={header}
       footer={footer}
-      gap={WIDE_GAP}
-      contentStyle={wideColumn}
+      gap={wide ? WIDE_GAP : undefined}
+      contentStyle={wide ? wideColumn : undefined}
     />
   );
 }

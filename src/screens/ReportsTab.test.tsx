@@ -658,8 +658,13 @@ describe('period', () => {
         );
       await openReports(pair(0, 20));
       await screen.findByText('21.5');
+      // The Reports tab's list: the home screen's other tabs have lists of their own.
+      const list = screen
+        .UNSAFE_getAllByType(FlatList)
+        .find((l) => within(l).queryByText('Walk-in') !== null);
+      if (list === undefined) throw new Error('No list holds the report');
       act(() => {
-        screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+        list.props.onViewableItemsChanged({
           viewableItems: [{ key: 'OV-7', index: 0, isViewable: true, item: null }],
           changed: [],
         });
