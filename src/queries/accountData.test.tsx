@@ -2,7 +2,7 @@
 // network shows, what a session's end leaves in the store (nothing), what each change reloads,
 // the detail poll off screen, and the alert notifier's answer on the open Alerts tab. Screens
 // with the memory stores against a loopback service, as the app runs them.
-import { focusManager } from '@tanstack/react-query';
+import { focusManager, type QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -14,6 +14,7 @@ import { ScriptedConnectivity, setConnectivity } from '../platform/connectivity'
 import { ScriptedNotifications, setNotificationService } from '../platform/notifications';
 import { preferenceStore, type MemoryStore } from '../platform/stores';
 import {
+  COPY_DELAYS_IN_TESTS,
   pressTab,
   pullToRefresh,
   renderWithApp,
@@ -23,7 +24,9 @@ import {
   type Reply,
 } from '../screens/renderWithApp';
 import { clearSession, setSession } from '../testing/session';
-import { COPY_KEY, restartAccountData } from './accountData';
+import { COPY_KEY, resetAccountData, restartAccountData, setCopyDelays } from './accountData';
+import { profileKey } from './keys';
+import { accountScope } from './session';
 
 // Set before the first render: the data layer listens to it from then on.
 const network = new ScriptedConnectivity();
@@ -138,6 +141,7 @@ async function persisted(text: string): Promise<void> {
 
 beforeEach(async () => {
   signedIn();
+  setCopyDelays(COPY_DELAYS_IN_TESTS);
   service = await Service.start();
   online();
 });
@@ -280,7 +284,8 @@ describe('the end of a session leaves nothing of it in the store', () => {
     await persisted(SHARE_CODE);
     await end();
     // Give a write the throttle had scheduled every chance to land.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    const { atMostMs, idleAtMostMs } = COPY_DELAYS_IN_TESTS;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 2 * (atMostMs + idleAtMostMs))));
     const text = storeText();
     for (const secret of [NAME, SERIAL, SHARE_CODE, 'U-TEST01']) expect(text).not.toContain(secret);
     expect(screen.queryByText(NAME)).toBeNull();
@@ -479,3 +484,48 @@ describe('fresh across screens', () => {
 });
 
 afterAll(() => clearSession());
+
+describe("the copy's own waits, on a fake clock", () => {
+  beforeEach(() => {
+    // The app's real delays, not the short ones of the screen tests.
+    setCopyDelays(undefined);
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'hrtime'],
+    });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  const copy = () => store().data.get(COPY_KEY);
+  const answer = (client: QueryClient, name: string) =>
+    act(() => {
+      client.setQueryData(profileKey(accountScope() ?? ''), { name });
+    });
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  test('written a few seconds after the answers settle, not before', async () => {
+    const client = resetAccountData();
+    await answer(client, 'Ada Park');
+    await wait(2000);
+    // A new answer starts the quiet over.
+    await answer(client, 'Lena Vogel');
+    await wait(2900);
+    expect(copy()).toBeUndefined();
+    await wait(100 + 2000);
+    expect(copy()).toContain('Lena Vogel');
+  });
+
+  test('answers that never stop are written at the latest some seconds after the first', async () => {
+    const client = resetAccountData();
+    for (let s = 0; s < 14; s++) {
+      await answer(client, `answer ${s}`);
+      await wait(1000);
+    }
+    expect(copy()).toBeUndefined();
+    await answer(client, 'answer 14');
+    await wait(1000 + 2000);
+    expect(copy()).toContain('answer 14');
+  });
+});

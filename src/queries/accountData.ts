@@ -58,8 +58,8 @@ function persistable(scope: string) {
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 200);
+      requestIdleCallback(() => resolve(), { timeout: delays.idleAtMostMs });
+    else setTimeout(resolve, delays.idleFallbackMs);
   });
 }
 
@@ -107,8 +107,26 @@ let installed = false;
  * through periods or screens is not slowed down by it), and at the latest some seconds after
  * the first answer not yet written (the 5-second poll of a device never waits for quiet).
  */
-const QUIET_MS = 3000;
-const AT_MOST_MS = 15_000;
+export const COPY_DELAYS = {
+  quietMs: 3000,
+  atMostMs: 15_000,
+  /** The longest wait for an idle moment before the copy is written anyway. */
+  idleAtMostMs: 2000,
+  /** Where there is no idle callback, a short pause in its place. */
+  idleFallbackMs: 200,
+} as const;
+
+export type CopyDelays = { readonly [K in keyof typeof COPY_DELAYS]: number };
+
+let delays: CopyDelays = COPY_DELAYS;
+
+/**
+ * Tests: shorter waits before the copy is written, so that a test reading the copy does not
+ * sit through the app's seconds of quiet; `undefined` puts back the app's own.
+ */
+export function setCopyDelays(next?: Partial<CopyDelays>): void {
+  delays = { ...COPY_DELAYS, ...next };
+}
 
 /**
  * Whether a change of the cache changes the copy: an answer that came or went. A read that
@@ -153,7 +171,10 @@ function startPersisting(client: QueryClient, scope: string): void {
     const now = Date.now();
     unsavedSince ??= now;
     if (timer !== null) clearTimeout(timer);
-    timer = setTimeout(save, Math.min(QUIET_MS, Math.max(0, unsavedSince + AT_MOST_MS - now)));
+    timer = setTimeout(
+      save,
+      Math.min(delays.quietMs, Math.max(0, unsavedSince + delays.atMostMs - now)),
+    );
   });
   persisting = {
     scope,

@@ -14,8 +14,15 @@ import {
   type PermissionAnswer,
 } from '../platform/permissions';
 import { preferenceStore, type MemoryStore } from '../platform/stores';
-import { COPY_KEY } from '../queries/accountData';
-import { held, pressTab, renderWithApp, Service, signedIn } from './renderWithApp';
+import { COPY_KEY, setCopyDelays } from '../queries/accountData';
+import {
+  COPY_DELAYS_IN_TESTS,
+  held,
+  pressTab,
+  renderWithApp,
+  Service,
+  signedIn,
+} from './renderWithApp';
 
 // The secrets of this file: none of them may ever show on screen.
 const WIFI_PASS = ' s3cret wifi ';
@@ -106,6 +113,7 @@ function stage(
 
 beforeEach(async () => {
   signedIn();
+  setCopyDelays(COPY_DELAYS_IN_TESTS);
   service = await Service.start();
   service
     .on('/account/overview', '{}')
@@ -347,7 +355,8 @@ describe('the main road', () => {
     // The device list is kept, as the Devices tab loaded it again after the pairing.
     const store = preferenceStore() as MemoryStore;
     await waitFor(() => expect(store.data.get(COPY_KEY) ?? '').toContain('Milk cold room'));
-    await pause(1200);
+    // Any write still scheduled lands.
+    await pause(2 * (COPY_DELAYS_IN_TESTS.atMostMs + COPY_DELAYS_IN_TESTS.idleAtMostMs));
     const stored = [...store.data].flat().join('\n');
     expect(stored).not.toContain(WIFI_PASS.trim());
     for (const serial of OWNED.map((d) => d.serial)) {

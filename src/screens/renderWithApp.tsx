@@ -9,7 +9,7 @@ import { setApiBaseUrl } from '../config';
 import { AppRoot } from '../AppRoot';
 import type { RootStackParamList } from '../navigation';
 import { MemoryStore, setStores } from '../platform/stores';
-import { resetAccountData } from '../queries/accountData';
+import { resetAccountData, setCopyDelays } from '../queries/accountData';
 import { setSession } from '../testing/session';
 import '../testing/lateAnswers';
 import { TestServer, type Received } from '../testing/httpFixture';
@@ -130,6 +130,20 @@ type Start =
   | { name: 'ClaimDevice'; params: RootStackParamList['ClaimDevice'] }
   // Staff reach it from the sign-in screen, which stays under it.
   | { name: 'ProvisionDevice' };
+
+/**
+ * The persisted copy's waits for a suite that reads the copy (`setCopyDelays` in its
+ * beforeEach): the same quiet and at-most rules as the app's, in milliseconds instead of
+ * seconds. The app's own are put back after each test.
+ */
+export const COPY_DELAYS_IN_TESTS = {
+  quietMs: 30,
+  atMostMs: 150,
+  idleAtMostMs: 30,
+  idleFallbackMs: 0,
+} as const;
+
+afterEach(() => setCopyDelays(undefined));
 
 /**
  * Renders the app's own stack, opened on the given screen (above the home or sign-in screen),
