@@ -145,6 +145,12 @@ export const COPY_DELAYS_IN_TESTS = {
 
 afterEach(() => setCopyDelays(undefined));
 
+// A fresh cache drops a write of the copy that the last test's answers scheduled: its timer
+// would hold the worker open for seconds past the suite's end.
+afterAll(() => {
+  resetAccountData();
+});
+
 /**
  * Renders the app's own stack, opened on the given screen (above the home or sign-in screen),
  * with an empty cache of its own: nothing one test loaded is seen by another. `restored`: the
