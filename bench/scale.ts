@@ -19,7 +19,8 @@ import { isJsonObject, parseJson, type JsonObject } from '../src/json/json';
 import { AccountReport, Overview } from '../src/models';
 import { reportCsvParts } from '../src/models/reportCsv';
 import { reportContent } from '../src/pdf/reportContent';
-import { reportPdf } from '../src/pdf/reportPdf';
+import { reportPdfParts } from '../src/pdf/reportPdf';
+import { gathered } from '../src/platform/fileExportPort';
 import {
   COPY_MAX_BYTES,
   dropReportsFirst,
@@ -260,33 +261,50 @@ export const MEASUREMENTS: Measurement[] = [
   {
     name: 'pdf',
     timeLabel: 'month PDF',
-    columns: ['PDF', 'heap peak', 'two whole copies'],
+    columns: ['PDF', 'parts', 'heap peak', 'two whole copies'],
     goals: ['the PDF never holds two whole copies of the report'],
     needsMonth: true,
     run(a, runs) {
       const report = decodeMonth(a.monthText as string);
       const live = liveOf(a);
       const madeAt = new Date();
-      const make = () =>
-        reportPdf(
-          reportContent({
-            report,
-            live,
-            period: 'month',
-            accountName: 'Harbour Bistro',
-            madeAt,
-            choice: 'celsius',
-          }),
-          'a4',
+      // As the file port takes it: part after part, gathered into pieces of 1 M characters
+      // as the browser's blob is built, each let go once handed over.
+      const make = () => {
+        const content = reportContent({
+          report,
+          live,
+          period: 'month',
+          accountName: 'Harbour Bistro',
           madeAt,
-        );
+          choice: 'celsius',
+        });
+        let length = 0;
+        let parts = 0;
+        for (const piece of gathered(
+          (function* () {
+            for (const part of reportPdfParts(content, 'a4', madeAt)) {
+              parts++;
+              yield part;
+            }
+          })(),
+          1024 * 1024,
+        ))
+          length += piece.length;
+        return { length, parts };
+      };
       const ms = timed(Math.min(runs, 3), make);
       const h = heapOf(make);
       // The report's own size in memory is about its answer's; twice that held at once is a copy.
       const twice = h.peak >= 2 * a.monthBytes;
       return {
         ms,
-        cells: [bytes(h.result.length), bytes(h.peak), twice ? 'yes' : 'no'],
+        cells: [
+          bytes(h.result.length),
+          String(h.result.parts),
+          bytes(h.peak),
+          twice ? 'yes' : 'no',
+        ],
         met: [!twice],
       };
     },

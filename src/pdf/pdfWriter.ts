@@ -232,42 +232,80 @@ function pdfDate(d: Date): string {
   );
 }
 
-/** The pages as a PDF file. Every byte of it is ASCII. */
-export function pdfBytes(pages: readonly PdfPage[], info: PdfInfo): Uint8Array {
+/**
+ * The pages as a PDF file, in parts: the head, then each page with its content, then the table
+ * of the objects' offsets. Every byte of it is ASCII, so a part's length is its size in bytes.
+ * A page is let go once its part is made: a large report's pages are never all held at once.
+ * The page tree comes first and names every page, so the count must be known before the pages.
+ */
+export function* pdfParts(
+  pageCount: number,
+  pages: Iterable<PdfPage>,
+  info: PdfInfo,
+): Generator<string, void, undefined> {
   // Objects: 1 catalog, 2 page tree, 3 and 4 the fonts, 5 the information, then a page and its
   // content for each page.
-  const objects: string[] = [];
-  const pageIds = pages.map((_, i) => 6 + 2 * i);
-  objects[1] = '<< /Type /Catalog /Pages 2 0 R >>';
-  objects[2] =
-    `<< /Type /Pages /Count ${pages.length} /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] ` +
-    `/MediaBox [0 0 ${n(info.width)} ${n(info.height)}] >>`;
-  objects[3] = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>';
-  objects[4] =
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>';
-  objects[5] =
-    `<< /Title ${infoString(info.title)} /Producer (Orvanta) ` +
-    `/CreationDate (${pdfDate(info.created)}) >>`;
-  pages.forEach((ops, i) => {
-    const content = pageContent(ops, info.height);
-    objects[pageIds[i]] =
-      '<< /Type /Page /Parent 2 0 R /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> ' +
-      `/Contents ${pageIds[i] + 1} 0 R >>`;
-    objects[pageIds[i] + 1] = `<< /Length ${content.length} >>\nstream\n${content}\nendstream`;
-  });
-
-  let file = '%PDF-1.4\n';
+  const pageId = (i: number) => 6 + 2 * i;
+  const size = pageId(pageCount);
   const offsets: number[] = [];
-  for (let id = 1; id < objects.length; id++) {
-    offsets[id] = file.length;
-    file += `${id} 0 obj\n${objects[id]}\nendobj\n`;
+  let written = 0;
+  let part = '';
+  const object = (id: number, body: string) => {
+    offsets[id] = written + part.length;
+    part += `${id} 0 obj\n${body}\nendobj\n`;
+  };
+  const flush = () => {
+    written += part.length;
+    const out = part;
+    part = '';
+    return out;
+  };
+
+  part = '%PDF-1.4\n';
+  object(1, '<< /Type /Catalog /Pages 2 0 R >>');
+  const kids = Array.from({ length: pageCount }, (_, i) => `${pageId(i)} 0 R`).join(' ');
+  object(
+    2,
+    `<< /Type /Pages /Count ${pageCount} /Kids [${kids}] ` +
+      `/MediaBox [0 0 ${n(info.width)} ${n(info.height)}] >>`,
+  );
+  object(3, '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>');
+  object(
+    4,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>',
+  );
+  object(
+    5,
+    `<< /Title ${infoString(info.title)} /Producer (Orvanta) ` +
+      `/CreationDate (${pdfDate(info.created)}) >>`,
+  );
+  yield flush();
+
+  let i = 0;
+  for (const ops of pages) {
+    if (i === pageCount) throw new Error(`More pages than the ${pageCount} counted`);
+    const id = pageId(i++);
+    const content = pageContent(ops, info.height);
+    object(
+      id,
+      '<< /Type /Page /Parent 2 0 R /Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> ' +
+        `/Contents ${id + 1} 0 R >>`,
+    );
+    object(id + 1, `<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+    yield flush();
   }
-  const xref = file.length;
-  file += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
-  for (let id = 1; id < objects.length; id++) {
-    file += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
-  }
-  file += `trailer\n<< /Size ${objects.length} /Root 1 0 R /Info 5 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  if (i !== pageCount) throw new Error(`${i} pages where ${pageCount} were counted`);
+
+  const xref = written;
+  part = `xref\n0 ${size}\n0000000000 65535 f \n`;
+  for (let id = 1; id < size; id++) part += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
+  part += `trailer\n<< /Size ${size} /Root 1 0 R /Info 5 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  yield flush();
+}
+
+/** A text of ASCII parts as its bytes. */
+export function asciiBytes(parts: Iterable<string>): Uint8Array {
+  const file = [...parts].join('');
   const bytes = new Uint8Array(file.length);
   for (let i = 0; i < file.length; i++) bytes[i] = file.charCodeAt(i);
   return bytes;

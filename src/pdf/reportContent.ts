@@ -35,7 +35,11 @@ export type ParamContent = {
   readonly heading: string;
   readonly rangeText: string;
   readonly lines: readonly SummaryLine[];
-  readonly hours: readonly ChartHour[];
+  /**
+   * The chart's hours, made anew each time they are asked for: a month's hours of every
+   * parameter held at once weighed more than the report they come from.
+   */
+  readonly hours: () => readonly ChartHour[];
   readonly band: Band | null;
   readonly excursions: readonly string[];
   /** Excursions beyond those listed. */
@@ -111,7 +115,7 @@ export function reportContent(input: ReportContentInput): ReportContent {
                 ? 'Safe range not known'
                 : safeRangeIn({ min: band.min, max: band.max, unit: param.unit }, choice),
             lines: summaryLines(summary, param, choice),
-            hours: chartHours(device, param, choice),
+            hours: () => chartHours(device, param, choice),
             band: bandIn(band, param.unit, choice),
             excursions: list.slice(0, EXCURSIONS_LISTED).map((e) => {
               const peak =

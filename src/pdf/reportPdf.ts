@@ -1,7 +1,7 @@
 // The report's pages for the app's own PDF writer: the web build's file.
 import { chartModel, type ChartModel, type ChartPeriod, type Plot } from '../models/chartGeometry';
 import { pagePoints, type PaperSize } from '../models/region';
-import { fitText, pdfBytes, textWidth, type PdfOp, type PdfPage } from './pdfWriter';
+import { asciiBytes, fitText, pdfParts, textWidth, type PdfOp, type PdfPage } from './pdfWriter';
 import { DOCUMENT_TITLE, type ParamContent, type ReportContent } from './reportContent';
 import {
   ALARM,
@@ -17,22 +17,48 @@ import {
   RULE,
 } from './reportLook';
 
-/** Lays the content out on pages of the given paper. */
-export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[] {
+/**
+ * The content laid out on pages of the given paper, a page at a time: each page is made when
+ * asked for, so that a large report's pages (a point per hour of every chart) are never all
+ * held at once. `count` is how many there are, which the page tree and the footers ("Page 2
+ * of 9") need before the first page is written: the layout is run once without drawing for it.
+ */
+export function reportPages(
+  content: ReportContent,
+  paper: PaperSize,
+): { readonly count: number; pages(): Generator<PdfPage, void, undefined> } {
+  const count = Array.from(laidOut(content, paper, null)).length;
+  return { count, pages: () => laidOut(content, paper, count) };
+}
+
+/**
+ * The pages, each with its footer of `total` pages; with no total, only where the pages break
+ * (empty pages, one for each, drawing nothing): the breaks depend on the texts alone.
+ */
+function* laidOut(
+  content: ReportContent,
+  paper: PaperSize,
+  total: number | null,
+): Generator<PdfPage, void, undefined> {
   const { width: W, height: H } = pagePoints(paper);
   const right = W - MARGIN;
   const inner = W - 2 * MARGIN;
   const bottom = H - MARGIN - FOOTER;
-  const pages: PdfOp[][] = [[]];
-  let ops = pages[0];
+  const drawing = total !== null;
+  const footer = `Orvanta · ${content.accountName} · ${content.periodLine}`;
+  let ops: PdfOp[] = [];
+  let number = 0;
   let y = MARGIN;
 
+  const push = (op: PdfOp) => {
+    if (drawing) ops.push(op);
+  };
   const text = (x: number, at: number, size: number, t: string, bold = false, c = INK) =>
-    ops.push({ kind: 'text', x, y: at, size, text: t, bold, color: c });
+    push({ kind: 'text', x, y: at, size, text: t, bold, color: c });
   const rightText = (at: number, size: number, t: string, bold = false, c = INK) =>
     text(right - textWidth(t, size, bold), at, size, t, bold, c);
   const rule = (at: number) =>
-    ops.push({
+    push({
       kind: 'line',
       points: [
         { x: MARGIN, y: at },
@@ -41,14 +67,38 @@ export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[]
       width: 0.75,
       color: RULE,
     });
-  const newPage = () => {
+  /** The page so far, with its footer, and a new page begun. */
+  const finished = (): PdfPage => {
+    number++;
+    if (drawing) {
+      const label = `Page ${number} of ${total}`;
+      ops.push(
+        {
+          kind: 'text',
+          x: MARGIN,
+          y: H - MARGIN + 8,
+          size: 8,
+          text: fitText(footer, 8, inner - 80),
+          color: MUTED,
+        },
+        {
+          kind: 'text',
+          x: right - textWidth(label, 8),
+          y: H - MARGIN + 8,
+          size: 8,
+          text: label,
+          color: MUTED,
+        },
+      );
+    }
+    const page = ops;
     ops = [];
-    pages.push(ops);
     y = MARGIN;
+    return page;
   };
-  const room = (height: number) => {
-    if (y + height > bottom) newPage();
-  };
+  function* room(height: number): Generator<PdfPage, void, undefined> {
+    if (y + height > bottom) yield finished();
+  }
 
   // The head of the first page.
   text(MARGIN, y + 20, 20, DOCUMENT_TITLE, true);
@@ -73,16 +123,18 @@ export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[]
 
   for (const device of content.devices) {
     const title = () => {
-      text(MARGIN, y + 12, 14, fitText(device.title, 14, inner, true), true);
-      text(MARGIN, y + 26, 9, fitText(device.subtitle, 9, inner), false, MUTED);
+      if (drawing) {
+        text(MARGIN, y + 12, 14, fitText(device.title, 14, inner, true), true);
+        text(MARGIN, y + 26, 9, fitText(device.subtitle, 9, inner), false, MUTED);
+      }
       y += 38;
     };
     if (device.params.length === 0) {
-      room(38);
+      yield* room(38);
       title();
       continue;
     }
-    device.params.forEach((param, i) => {
+    for (const [i, param] of device.params.entries()) {
       const listed = param.excursions.length + (param.moreExcursions > 0 ? 1 : 0);
       const block =
         18 +
@@ -92,21 +144,33 @@ export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[]
         (listed > 0 ? LINE * (listed + 1) : 0) +
         14;
       // A device's name stays with its first parameter.
-      room(block + (i === 0 ? 38 : 0));
+      yield* room(block + (i === 0 ? 38 : 0));
       if (i === 0 || y === MARGIN) title();
-      text(MARGIN, y + 10, 11, fitText(param.heading, 11, inner * 0.55, true), true);
-      rightText(y + 10, 9, param.rangeText, false, MUTED);
+      if (drawing) {
+        text(MARGIN, y + 10, 11, fitText(param.heading, 11, inner * 0.55, true), true);
+        rightText(y + 10, 9, param.rangeText, false, MUTED);
+      }
       y += 18;
-      chartOps(
-        ops,
-        param,
-        { left: MARGIN + 34, top: y + 4, width: inner - 38, height: CHART_HEIGHT - 22 },
-        content.period,
-      );
+      if (drawing) {
+        chartOps(
+          ops,
+          param,
+          { left: MARGIN + 34, top: y + 4, width: inner - 38, height: CHART_HEIGHT - 22 },
+          content.period,
+        );
+      }
       y += CHART_HEIGHT + 8;
       for (const line of param.lines) {
-        text(MARGIN, y + 9, 9.5, line.label, false, MUTED);
-        text(MARGIN + LABEL_WIDTH, y + 9, 9.5, fitText(line.value, 9.5, inner - LABEL_WIDTH), true);
+        if (drawing) {
+          text(MARGIN, y + 9, 9.5, line.label, false, MUTED);
+          text(
+            MARGIN + LABEL_WIDTH,
+            y + 9,
+            9.5,
+            fitText(line.value, 9.5, inner - LABEL_WIDTH),
+            true,
+          );
+        }
         y += LINE;
       }
       if (listed > 0) {
@@ -123,18 +187,18 @@ export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[]
         }
       }
       y += 14;
-    });
+    }
     rule(y - 6);
     y += 6;
   }
 
   // The lines an inspector signs.
-  room(3 * 34 + 10);
+  yield* room(3 * 34 + 10);
   y += 10;
   for (const label of ['Checked by', 'Signature', 'Date']) {
     y += 34;
     text(MARGIN, y, 10, label, true);
-    ops.push({
+    push({
       kind: 'line',
       points: [
         { x: MARGIN + 80, y: y + 2 },
@@ -144,34 +208,11 @@ export function reportPages(content: ReportContent, paper: PaperSize): PdfPage[]
       color: INK,
     });
   }
-
-  const footer = `Orvanta · ${content.accountName} · ${content.periodLine}`;
-  pages.forEach((page, i) => {
-    const number = `Page ${i + 1} of ${pages.length}`;
-    page.push(
-      {
-        kind: 'text',
-        x: MARGIN,
-        y: H - MARGIN + 8,
-        size: 8,
-        text: fitText(footer, 8, inner - 80),
-        color: MUTED,
-      },
-      {
-        kind: 'text',
-        x: right - textWidth(number, 8),
-        y: H - MARGIN + 8,
-        size: 8,
-        text: number,
-        color: MUTED,
-      },
-    );
-  });
-  return pages;
+  yield finished();
 }
 
 function chartOps(ops: PdfOp[], param: ParamContent, plot: Plot, period: ChartPeriod): void {
-  const m: ChartModel = chartModel(param.hours, param.band, plot, period);
+  const m: ChartModel = chartModel(param.hours(), param.band, plot, period);
   if (m.band !== null) {
     ops.push({
       kind: 'rect',
@@ -222,13 +263,26 @@ function chartOps(ops: PdfOp[], param: ParamContent, plot: Plot, period: ChartPe
   }
 }
 
-/** The report as a PDF file, for the web build. */
-export function reportPdf(content: ReportContent, paper: PaperSize, madeAt: Date): Uint8Array {
+/**
+ * The report as a PDF file in parts, for the web build: the head, a part per page, the table of
+ * offsets. Each page's drawing, and the charts' hours in it, are let go once its part is made.
+ */
+export function reportPdfParts(
+  content: ReportContent,
+  paper: PaperSize,
+  madeAt: Date,
+): Generator<string, void, undefined> {
   const { width, height } = pagePoints(paper);
-  return pdfBytes(reportPages(content, paper), {
+  const laid = reportPages(content, paper);
+  return pdfParts(laid.count, laid.pages(), {
     width,
     height,
     title: `${DOCUMENT_TITLE} · ${content.accountName} · ${content.periodLine}`,
     created: madeAt,
   });
+}
+
+/** The report as a PDF file, whole (tests, tools). */
+export function reportPdf(content: ReportContent, paper: PaperSize, madeAt: Date): Uint8Array {
+  return asciiBytes(reportPdfParts(content, paper, madeAt));
 }

@@ -14,7 +14,7 @@ import { liveBySerial } from '../models/periodSummary';
 import type { PaperSize } from '../models/region';
 import type { TemperatureUnit } from '../models/temperature';
 import { reportContent } from './reportContent';
-import { reportPdf } from './reportPdf';
+import { reportPdf, reportPdfParts } from './reportPdf';
 
 const madeAt = new Date(2025, 1, 10, 9, 5, 7);
 
@@ -152,9 +152,23 @@ const CASES: [string, PaperSize, TemperatureUnit][] = [
   ['week-letter-fahrenheit.pdf', 'letter', 'fahrenheit'],
 ];
 
-test.each(CASES)('%s: the writer makes the same file, byte for byte', (name, paper, choice) => {
+test.each(CASES)('%s: the parts make the same file, byte for byte', (name, paper, choice) => {
   const expected = fixture(name);
+  const pages = expected.match(/\/Type \/Page /g)?.length ?? 0;
   // Several pages, and a device that runs over a page break.
-  expect(expected.match(/\/Type \/Page /g)?.length).toBeGreaterThan(3);
+  expect(pages).toBeGreaterThan(3);
+  const parts = [...reportPdfParts(fixedReport(choice), paper, madeAt)];
+  // The head, a part per page, the table of offsets.
+  expect(parts).toHaveLength(pages + 2);
+  expect(parts.join('')).toBe(expected);
   expect(latin1(reportPdf(fixedReport(choice), paper, madeAt))).toBe(expected);
+});
+
+test('an account without readings: one page, its footer counting one', () => {
+  const content = { ...fixedReport('celsius'), devices: [] };
+  const parts = [...reportPdfParts(content, 'a4', madeAt)];
+  expect(parts).toHaveLength(3);
+  expect(parts[1]).toContain('(No readings recorded for this period yet.) Tj');
+  expect(parts[1]).toContain('(Page 1 of 1) Tj');
+  expect(parts[0]).toContain('/Count 1 /Kids [6 0 R]');
 });
