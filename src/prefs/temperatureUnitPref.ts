@@ -68,6 +68,7 @@ export function subscribeTemperatureUnit(listener: Listener): () => void {
 export function resetTemperatureUnit(): void {
   unit = 'celsius';
   loading = null;
-  choices = 0;
+  // Counted on, not back to 0: a read that the last test left on its way must change nothing.
+  choices++;
   listeners.clear();
 }

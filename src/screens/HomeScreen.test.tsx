@@ -237,7 +237,12 @@ describe('wide windows', () => {
       });
     });
 
-  afterEach(() => resize(390));
+  // Unmounted first: the window's size goes back for the next test without a redraw of this
+  // one, whose lists would lay out again on timers of their own after it has ended.
+  afterEach(() => {
+    cleanup();
+    resize(390);
+  });
 
   /** The list that holds the destinations, and which way it runs. */
   const destinations = () => {

@@ -15,6 +15,7 @@ import {
 } from '../platform/permissions';
 import { preferenceStore, type MemoryStore } from '../platform/stores';
 import { COPY_KEY, setCopyDelays } from '../queries/accountData';
+import { appQueryClient } from '../queries/client';
 import {
   COPY_DELAYS_IN_TESTS,
   held,
@@ -276,12 +277,18 @@ describe('loading the owned devices', () => {
     renderWithApp({ name: 'PairDevice' });
     expect(await screen.findByText('Devices are resting')).toBeTruthy();
     expect(screen.queryByLabelText('WiFi name (SSID)')).toBeNull();
+    // The home screen underneath draws its tabs one after another: none of their loads may
+    // still be on its way when the service's answer changes, or Retry would join it.
+    await screen.findByText('U-TEST01', { includeHiddenElements: true });
+    await waitFor(() => expect(appQueryClient().isFetching()).toBe(0));
     const reply = held();
     service.on('/account/devices', reply.route);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     // Loading again: the error and its button give way to the spinner.
-    await waitFor(() => expect(screen.queryByText('Devices are resting')).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    await waitFor(() => {
+      expect(screen.queryByText('Devices are resting')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    });
     reply.release(devicesJson([OWNED[1], OWNED[0]]));
     expect(await screen.findByText('Scan & pair over Bluetooth')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Device' }).props.accessibilityValue).toEqual({

@@ -632,22 +632,7 @@ describe('period', () => {
   });
 
   test('a card out of sight takes the new period once the cards in sight are drawn with it', async () => {
-    // Frames come only when the test lets them.
-    const frames = new Map<number, FrameRequestCallback>();
-    let next = 0;
-    const raf = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((run) => {
-      frames.set(++next, run);
-      return next;
-    });
-    const caf = jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-      if (id != null) frames.delete(id);
-    });
-    const drawFrames = () =>
-      act(() => {
-        const due = [...frames.values()];
-        frames.clear();
-        for (const run of due) run(performance.now());
-      });
+    const spies: { mockRestore: () => void }[] = [];
     try {
       const values = (base: number) => (h: number) => `{"temp":${base + h}.5}`;
       // Serials OV-7 and OV-15.
@@ -658,6 +643,27 @@ describe('period', () => {
         );
       await openReports(pair(0, 20));
       await screen.findByText('21.5');
+      // Every tab drawn first: the home screen draws its other tabs frame by frame.
+      await screen.findByText('U-TEST01', { includeHiddenElements: true });
+      // Frames come only when the test lets them.
+      const frames = new Map<number, FrameRequestCallback>();
+      let next = 0;
+      const raf = jest.spyOn(global, 'requestAnimationFrame').mockImplementation((run) => {
+        frames.set(++next, run);
+        return next;
+      });
+      const caf = jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
+        if (id != null) frames.delete(id);
+      });
+      spies.push(raf, caf);
+      // Inside an act of its own until it ends: a timer that fires meanwhile is in it too.
+      const drawFrames = () =>
+        act(async () => {
+          const due = [...frames.values()];
+          frames.clear();
+          for (const run of due) run(performance.now());
+          await Promise.resolve();
+        });
       // The Reports tab's list: the home screen's other tabs have lists of their own.
       const list = screen
         .UNSAFE_getAllByType(FlatList)
@@ -682,8 +688,7 @@ describe('period', () => {
       expect(screen.queryByText('21.5')).toBeNull();
       expect(screen.queryByText('1.5')).toBeNull();
     } finally {
-      raf.mockRestore();
-      caf.mockRestore();
+      for (const spy of spies) spy.mockRestore();
     }
   });
 
@@ -785,7 +790,12 @@ describe('wide windows', () => {
       });
     });
 
-  afterEach(() => resize(390));
+  // Unmounted first: the window's size goes back for the next test without a redraw of this
+  // one, whose lists would lay out again on timers of their own after it has ended.
+  afterEach(() => {
+    cleanup();
+    resize(390);
+  });
 
   /** The nearest element that holds both, and whether it sets them side by side. */
   function besideEachOther(a: Found, b: Found): boolean {

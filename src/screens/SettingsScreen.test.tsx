@@ -227,6 +227,9 @@ test('the title bar lifts once the settings scroll under it, and settles back at
 
 describe('temperature unit', () => {
   afterEach(() => {
+    // Unmounted first: a screen still drawn would read the stored unit again after the reset,
+    // and that read would land in the next test.
+    cleanup();
     setRegionFacts(null);
     resetTemperatureUnit();
   });
