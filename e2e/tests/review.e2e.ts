@@ -90,6 +90,11 @@ test('the Reports toolbar: no control overlaps another, headings break between w
         label.x >= seg.x - 0.5 && label.x + label.width <= seg.x + seg.width + 0.5,
         `"${name}" sticks out of its segment at ${width} px`,
       );
+      // Nor cut short: the buttons give way to a row of their own first.
+      const cut = await button(page, name)
+        .getByText(name, { exact: true })
+        .evaluate((el) => el.scrollWidth > el.clientWidth + 0.5);
+      assert.equal(cut, false, `"${name}" is cut short at ${width} px`);
     }
     assertApart(boxes, width);
 

@@ -12,6 +12,7 @@ import {
 import {
   FlatList,
   ScrollView,
+  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
@@ -131,11 +132,14 @@ export function RefreshableList<T, I = never>({
     [onBarScroll, place],
   );
 
+  const { fontScale } = useWindowDimensions();
   return (
     <View style={styles.root}>
       {toolbar !== undefined && (
         <View style={styles.toolbar}>
-          <View style={styles.toolbarControls}>{toolbar}</View>
+          <View style={[styles.toolbarControls, { minWidth: CONTROLS_AT_LEAST * fontScale }]}>
+            {toolbar}
+          </View>
           <View style={styles.toolbarActions}>
             {toolbarActions}
             <_Unchanged while={refreshing}>{refreshButton}</_Unchanged>
@@ -458,6 +462,12 @@ const _VirtualList = memo(
     sameRefresh(a.refreshControl, b.refreshControl),
 ) as typeof VirtualListBody;
 
+/**
+ * The room the toolbar's controls keep for their words (a period selector's three): with less
+ * beside the buttons, the buttons take a row of their own rather than cut a label short.
+ */
+const CONTROLS_AT_LEAST = 216;
+
 const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   toolbar: {
@@ -471,7 +481,7 @@ const useStyles = themedStyles((c) => ({
     paddingBottom: space.xs,
   },
   // As wide as the controls need (the row wraps by that), then whatever the row leaves.
-  toolbarControls: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
+  toolbarControls: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   toolbarActions: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginLeft: 'auto' },
   list: { ...contentColumn, padding: space.lg, paddingBottom: space.xxl },
   row: { flexDirection: 'row' },
