@@ -312,29 +312,50 @@ const _ParamCard = function ParamCard({
         </Text>
         <Text style={styles.range}>{safeRangeIn(param, choice)}</Text>
         {series.length > 1 && (
-          <View style={styles.spark}>
-            <TrendChart
-              series={series}
-              color={colour}
-              height={40}
-              band={{
-                min: drawableIn(param.min, param.unit, choice),
-                max: drawableIn(param.max, param.unit, choice),
-              }}
-              accessibilityLabel={trendSummary(
-                `${param.label} since this screen opened`,
-                series,
-                (v) => `${String(v)}${unit !== '' ? ' ' + unit : ''}`,
-                {
-                  min: readingIn(param.min, param.unit, choice),
-                  max: readingIn(param.max, param.unit, choice),
-                },
-              )}
-            />
-          </View>
+          <_SinceOpened param={param} series={series} colour={colour} height={40} />
         )}
       </View>
     </Card>
+  );
+};
+
+/** A parameter's readings since the screen opened, drawn in the shown unit with its safe band. */
+const _SinceOpened = function SinceOpened({
+  param,
+  series,
+  colour,
+  height,
+}: {
+  param: ParamLive;
+  /** Already in the shown unit. */
+  series: Series;
+  colour: string;
+  height: number;
+}) {
+  const styles = useStyles();
+  const choice = useTemperatureUnit();
+  const unit = unitIn(param.unit, choice);
+  return (
+    <View style={styles.spark}>
+      <TrendChart
+        series={series}
+        color={colour}
+        height={height}
+        band={{
+          min: drawableIn(param.min, param.unit, choice),
+          max: drawableIn(param.max, param.unit, choice),
+        }}
+        accessibilityLabel={trendSummary(
+          `${param.label} since this screen opened`,
+          series,
+          (v) => `${String(v)}${unit !== '' ? ' ' + unit : ''}`,
+          {
+            min: readingIn(param.min, param.unit, choice),
+            max: readingIn(param.max, param.unit, choice),
+          },
+        )}
+      />
+    </View>
   );
 };
 
@@ -372,7 +393,6 @@ const _Trends = function Trends({
     <>
       <Text style={styles.heading}>Since this screen opened</Text>
       {shown.map((param, i) => {
-        const unit = unitIn(param.unit, choice);
         // Kept as the service sent them; drawn in the shown unit.
         const series = (history.get(param.label) ?? []).map((v) =>
           v === null ? null : drawableIn(v, param.unit, choice),
@@ -381,26 +401,12 @@ const _Trends = function Trends({
           <Card key={i} mode="contained" style={cardStyleOf(colors.brand)}>
             <View style={styles.paramBody}>
               <Text style={styles.paramLabel}>{param.label}</Text>
-              <View style={styles.spark}>
-                <TrendChart
-                  series={series}
-                  color={valueColour(colors, param, live.online, stale)}
-                  height={96}
-                  band={{
-                    min: drawableIn(param.min, param.unit, choice),
-                    max: drawableIn(param.max, param.unit, choice),
-                  }}
-                  accessibilityLabel={trendSummary(
-                    `${param.label} since this screen opened`,
-                    series,
-                    (v) => `${String(v)}${unit !== '' ? ' ' + unit : ''}`,
-                    {
-                      min: readingIn(param.min, param.unit, choice),
-                      max: readingIn(param.max, param.unit, choice),
-                    },
-                  )}
-                />
-              </View>
+              <_SinceOpened
+                param={param}
+                series={series}
+                colour={valueColour(colors, param, live.online, stale)}
+                height={96}
+              />
             </View>
           </Card>
         );
