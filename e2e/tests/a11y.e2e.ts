@@ -265,13 +265,15 @@ test('the account screens: settings, sharing and team', async () => {
 
 test('failures and empty lists', async () => {
   const page = await signedIn();
+  // The tab's own first load is in before the fault is scripted, so that only Refresh meets it.
+  await page.getByRole('tab', { name: 'Alerts' }).click();
+  await shown(page, 'Temperature far above the safe range').waitFor();
   await dev.call('/__dev/faults', {
     path: '/account/alerts',
     method: 'GET',
     status: 500,
     body: { error: { message: 'Database is resting' } },
   });
-  await page.getByRole('tab', { name: 'Alerts' }).click();
   await button(page, 'Refresh').click();
   await shown(page, 'Database is resting').waitFor();
   await checkScreen(page, 'alerts-failed');
