@@ -39,36 +39,45 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolved;
 };
 
-// Third, in the web build the app's own imports of TanStack Query's core, and its persisters',
-// take the few modules they use (src/lazy/queryCoreStart.web.js, persistStart.web.js) instead of
-// the packages' index, which would bring every query observer into the start script;
-// @tanstack/react-query, which only the signed-in screens load, keeps the index.
+// Third, the app's own imports of TanStack Query, and its persisters', take the few modules they
+// use instead of the packages' indexes: the bundler keeps every module an index names, so the
+// indexes would bring every observer and hook (the infinite, suspense, parallel and mutation
+// ones, which the app does not use) into the phones' bundle and, on the web, the observers into
+// the start script. The app's imports of the core and of the persister take
+// src/lazy/queryCoreParts.js and persistParts.js (the persister's own, queryCoreHydration.js);
+// its imports of the React part take reactQueryParts.js (`useQuery` alone, which only the
+// signed-in screens load), whose own imports of the core take queryCoreForReact.js. Tests run
+// the packages as they are.
 const QUERY_CORE = '@tanstack/query-core';
-const QUERY_CORE_START = path.join(__dirname, 'src', 'lazy', 'queryCoreStart.web.js');
+const QUERY_CORE_PARTS = path.join(__dirname, 'src', 'lazy', 'queryCoreParts.js');
 const PERSIST_CORE = '@tanstack/query-persist-client-core';
-const PERSIST_START = path.join(__dirname, 'src', 'lazy', 'persistStart.web.js');
+const PERSIST_PARTS = path.join(__dirname, 'src', 'lazy', 'persistParts.js');
+const REACT_QUERY = '@tanstack/react-query';
+const REACT_QUERY_PARTS = path.join(__dirname, 'src', 'lazy', 'reactQueryParts.js');
+const QUERY_CORE_FOR_REACT = path.join(__dirname, 'src', 'lazy', 'queryCoreForReact.js');
+const QUERY_CORE_HYDRATION = path.join(__dirname, 'src', 'lazy', 'queryCoreHydration.js');
+const IN_PERSIST_CORE = `${path.sep}@tanstack${path.sep}query-persist-client-core${path.sep}`;
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+const IN_REACT_QUERY = `${path.sep}@tanstack${path.sep}react-query${path.sep}`;
 const SLIM_CORE_FOR = [
-  path.join(__dirname, 'src') + path.sep,
-  `${path.sep}@tanstack${path.sep}query-persist-client-core${path.sep}`,
+  APP_SOURCES,
   `${path.sep}@tanstack${path.sep}query-async-storage-persister${path.sep}`,
 ];
 
+function resolveQuery(moduleName, origin) {
+  if (moduleName === QUERY_CORE) {
+    if (origin.includes(IN_REACT_QUERY)) return QUERY_CORE_FOR_REACT;
+    if (origin.includes(IN_PERSIST_CORE)) return QUERY_CORE_HYDRATION;
+    if (SLIM_CORE_FOR.some((where) => origin.includes(where))) return QUERY_CORE_PARTS;
+  }
+  if (moduleName === PERSIST_CORE && origin.includes(APP_SOURCES)) return PERSIST_PARTS;
+  if (moduleName === REACT_QUERY && origin.includes(APP_SOURCES)) return REACT_QUERY_PARTS;
+  return null;
+}
+
 function resolveApp(context, moduleName, platform) {
-  if (
-    platform === 'web' &&
-    moduleName === QUERY_CORE &&
-    SLIM_CORE_FOR.some((where) => context.originModulePath.includes(where))
-  ) {
-    return { type: 'sourceFile', filePath: QUERY_CORE_START };
-  }
-  if (
-    platform === 'web' &&
-    moduleName === PERSIST_CORE &&
-    context.originModulePath.includes(APP_SOURCES)
-  ) {
-    return { type: 'sourceFile', filePath: PERSIST_START };
-  }
+  const queryParts = resolveQuery(moduleName, context.originModulePath);
+  if (queryParts !== null) return { type: 'sourceFile', filePath: queryParts };
   if (platform === 'web' && VECTOR_SET.test(moduleName)) {
     return { type: 'sourceFile', filePath: WEB_ICON };
   }
