@@ -1,29 +1,4 @@
-import { parseJson, type JsonObject } from '../json/json';
-import { ReportDevice } from './ReportDevice';
-import { chartPoints, linePath, reportSeries, trendSummary } from './trend';
-
-const device = (json: string) => ReportDevice.fromJson(parseJson(json) as JsonObject);
-
-describe('reportSeries', () => {
-  const d = device(
-    JSON.stringify({
-      serial: 'A',
-      params: [{ param: 't', label: 'T', unit: '' }],
-      rows: [
-        { at: '2025-03-01T00:00:00', values: { t: 1 } },
-        { at: '2025-03-01T01:00:00', values: {} },
-        { at: '2025-03-01T02:00:00', values: { t: 2.5 } },
-        { at: '2025-03-01T03:00:00', values: { t: 'x' } },
-      ],
-    }),
-  );
-
-  test('the rows a table shows, oldest first, a gap where a value is missing', () => {
-    expect(reportSeries(d, d.params[0], 48)).toEqual([1, null, 2.5, 0]);
-    // Only the latest rows, as the table limits them.
-    expect(reportSeries(d, d.params[0], 2)).toEqual([2.5, 0]);
-  });
-});
+import { chartPoints, linePath, trendSummary } from './trend';
 
 describe('chartPoints', () => {
   const box = { width: 100, height: 50, pad: 5 };

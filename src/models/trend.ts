@@ -1,21 +1,9 @@
 // The numbers behind the small charts: which values a chart draws, in what order, and how they
 // map onto its box. Pure, so the charts' points can be checked against the tables'.
 import type { JsonNumber } from '../json/json';
-import type { ReportDevice, ReportParam } from './index';
 
 /** A chart's values left to right, oldest first; null where a value is missing (a gap). */
 export type Series = readonly (number | null)[];
-
-/**
- * The values of one report column for the rows a device's table shows (its latest `limit`),
- * oldest first, so the chart reads left to right while the table reads newest first.
- */
-export function reportSeries(device: ReportDevice, param: ReportParam, limit: number): Series {
-  return device.rows.slice(-limit).map((row) => {
-    const v = row.values.get(param.param);
-    return v === undefined ? null : Number(v);
-  });
-}
 
 export type Box = { readonly width: number; readonly height: number; readonly pad: number };
 
