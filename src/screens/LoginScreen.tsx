@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -30,7 +30,9 @@ export function LoginScreen() {
   // State updates land after the handler returns; the ref stops a second submit at once.
   const running = useRef(false);
 
-  async function signIn() {
+  // Stable while nothing typed changes, so a press (busy, then an error) does not draw the
+  // fields again: on a slow phone that was most of the press's work.
+  const signIn = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
@@ -45,7 +47,8 @@ export function LoginScreen() {
       running.current = false;
       if (isShown()) setBusy(false);
     }
-  }
+  }, [email, password, isShown, navigation]);
+  const submit = useCallback(() => void signIn(), [signIn]);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
@@ -76,7 +79,7 @@ export function LoginScreen() {
               label="Email"
               value={email}
               onChangeText={setEmail}
-              left={<TextInput.Icon icon="email-outline" {...decorativeIcon} />}
+              left={EMAIL_ICON}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -89,14 +92,14 @@ export function LoginScreen() {
               label="Password"
               value={password}
               onChangeText={setPassword}
-              left={<TextInput.Icon icon="lock-outline" {...decorativeIcon} />}
+              left={LOCK_ICON}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
-              onSubmitEditing={() => void signIn()}
+              onSubmitEditing={submit}
             />
             {error !== null && <Text style={styles.error}>{error}</Text>}
-            <FilledButton label="Sign in" busy={busy} onPress={() => void signIn()} />
+            <FilledButton label="Sign in" busy={busy} onPress={submit} />
             <Text style={styles.footer}>Traceability from farm to fork · by Brenmoor Labs</Text>
             <Button
               hitSlop={buttonSlop}
@@ -114,6 +117,9 @@ export function LoginScreen() {
     </SafeAreaView>
   );
 }
+
+const EMAIL_ICON = <TextInput.Icon icon="email-outline" {...decorativeIcon} />;
+const LOCK_ICON = <TextInput.Icon icon="lock-outline" {...decorativeIcon} />;
 
 const useStyles = themedStyles((c) => ({
   safe: { flex: 1, backgroundColor: c.brand.background },

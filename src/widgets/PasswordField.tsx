@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { iconButtonTarget } from '../theme';
@@ -16,7 +16,11 @@ type Props = Omit<TextFieldProps, 'secureTextEntry' | 'right'> & {
  * A text field that hides what is typed behind dots, with an eye button at its end that shows
  * or hides it again. The button works also while the field is disabled.
  */
-export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props) {
+export const PasswordField = memo(function PasswordField({
+  label,
+  hiddenIcon = 'crossed',
+  ...rest
+}: Props) {
   const [hidden, setHidden] = useState(true);
   const crossed = hidden === (hiddenIcon === 'crossed');
   return (
@@ -38,7 +42,7 @@ export function PasswordField({ label, hiddenIcon = 'crossed', ...rest }: Props)
       }
     />
   );
-}
+});
 
 // Paper centres the field's icon button on its icon; grown to the touch target, it stays there.
 const EYE_TARGET = { ...iconButtonTarget, margin: 0 };

@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { textFieldOf, type Brand } from '../theme';
@@ -11,10 +11,10 @@ export type TextFieldProps = Omit<ComponentProps<typeof TextInput>, 'label'> & {
  * for screen readers (and for the tests, which find it as a person does). Every form's fields
  * are these, or PasswordField, which is one with an eye.
  */
-export function TextField({ label, ...rest }: TextFieldProps) {
+export const TextField = memo(function TextField({ label, ...rest }: TextFieldProps) {
   const field = fieldOf(useColors().brand);
   return <TextInput {...field} label={label} accessibilityLabel={label} {...rest} />;
-}
+});
 
 // One set of field settings per palette: the field is not drawn again for a new object.
 const FIELDS = new Map<Brand, ReturnType<typeof textFieldOf>>();
