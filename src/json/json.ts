@@ -14,7 +14,9 @@ export function parseJson(text: string): JsonValue {
   // of its numbers were written as integers, and a walk in document order re-types them.
   const tree = JSON.parse(text) as unknown;
   const kinds = scanNumberKinds(text);
-  if (kinds.count === 0) return tree as JsonValue;
+  // With no integer in the text every number is a real, as the native parser read it: the tree
+  // is already the answer, whatever its keys or depth (a month's report of hourly averages).
+  if (kinds.integers === 0) return tree as JsonValue;
   const walk = new Retyper(kinds);
   const fixed = walk.visit(tree);
   if (walk.failed || walk.next !== kinds.count || walk.members !== kinds.members) {
@@ -33,6 +35,8 @@ const LONG_INT = 2;
 
 interface NumberKinds {
   count: number;
+  /** How many of them were written as integers. */
+  integers: number;
   /** Object members in the text, repeated keys counted each time. */
   members: number;
   kind: Uint8Array;
@@ -44,6 +48,7 @@ export function scanNumberKinds(text: string): NumberKinds {
   const n = text.length;
   let kind = new Uint8Array(256);
   let count = 0;
+  let integers = 0;
   let members = 0;
   const longs: string[] = [];
   let i = 0;
@@ -82,9 +87,11 @@ export function scanNumberKinds(text: string): NumberKinds {
         kind[count++] = REAL;
       } else if (i - start > 15) {
         kind[count++] = LONG_INT;
+        integers++;
         longs.push(text.slice(start, i));
       } else {
         kind[count++] = SHORT_INT;
+        integers++;
       }
     } else {
       // Outside strings, every ':' of valid JSON ends an object member's key.
@@ -92,7 +99,7 @@ export function scanNumberKinds(text: string): NumberKinds {
       i++;
     }
   }
-  return { count, members, kind, longs };
+  return { count, integers, members, kind, longs };
 }
 
 // Real answers nest a handful of levels; past this the walk hands over to the full reader,

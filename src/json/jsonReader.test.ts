@@ -82,6 +82,38 @@ describe('parseJson keeps number kinds', () => {
     });
   });
 
+  describe('a text with no integer is the platform tree as it stands', () => {
+    // These are the shapes the walk cannot pair by position; without an integer to re-type
+    // there is nothing to pair, and the tree must still be exactly JSON.parse's.
+    const depth = 1000;
+    test.each<[string, string]>([
+      ['keys the engine reorders', '{"b":1.5,"10":2.5,"a":"3","2":4.0}'],
+      ['a repeated key', '{"a":1.5,"b":[2.5],"a":{"c":3.5}}'],
+      ['integers only inside strings', '{"at":"2026-12-03T10:00:00Z","n":"12","v":[0.5,-0.0]}'],
+      ['deeper than the walk goes', '['.repeat(depth) + '{"r":1e3}' + ']'.repeat(depth)],
+      ['"__proto__" as a member', '{"__proto__":{"polluted":1.5},"n":2.5}'],
+    ])('%s', (_name, text) => {
+      const read = parseJson(text);
+      const platform = JSON.parse(text) as unknown;
+      // Written out, which shows the order of the keys too; compared as a flag, since a failure
+      // would print a deep text whole.
+      expect(stringifyJson(read) === stringifyJson(platform as JsonValue)).toBe(true);
+      expect(read).toEqual(platform);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
+
+    test('-0.0 keeps its sign', () => {
+      expect(Object.is((parseJson('[-0.0]') as JsonValue[])[0], -0)).toBe(true);
+    });
+
+    test('one integer anywhere still re-types it', () => {
+      expect(parseJson('{"a":[1.5,2.5],"b":{"c":"7","d":[3.5,7]}}')).toEqual({
+        a: [1.5, 2.5],
+        b: { c: '7', d: [3.5, 7n] },
+      });
+    });
+  });
+
   test('"__proto__" is a member, never the prototype', () => {
     const v = parseJson('{"__proto__":{"polluted":1},"n":2}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(v)).toBe(Object.prototype);

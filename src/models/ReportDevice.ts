@@ -25,7 +25,7 @@ export const ReportDevice = {
       name,
       sharedBy: optionalText(member(o, 'sharedBy'), 'sharedBy'),
       params: Object.freeze(recordList(member(o, 'params'), 'params', ReportParam.fromJson)),
-      rows: Object.freeze(recordList(member(o, 'rows'), 'rows', ReportRow.fromJson)),
+      rows: Object.freeze(ReportRow.listFromJson(member(o, 'rows'), 'rows')),
       title: title(name, serial),
     });
   },

@@ -306,6 +306,40 @@ describe('AccountReport and its parts', () => {
     expect(Object.isFrozen(row)).toBe(true);
   });
 
+  test("a device's rows each read their own hour, in any order, each once", () => {
+    const d = ReportDevice.fromJson(
+      obj(
+        '{"rows":[{"at":"2026-03-05T14:00:00Z","values":{"temp":4.25}},' +
+          '{"at":"2026-03-05T15:00:00Z","values":{"temp":5}},{"values":null}]}',
+      ),
+    );
+    const [first, second, third] = d.rows;
+    // The last rows first, as the tables read them.
+    expect(third.at).toBeNull();
+    expect(second.at?.toISOString()).toBe('2026-03-05T15:00:00.000Z');
+    expect([...second.values]).toEqual([['temp', 5n]]);
+    expect(first.at?.toISOString()).toBe('2026-03-05T14:00:00.000Z');
+    expect([...first.values]).toEqual([['temp', 4.25]]);
+    expect([first.values, second.at, third.values]).toEqual([
+      first.values,
+      second.at,
+      third.values,
+    ]);
+    expect(first.values).toBe(first.values);
+    expect(second.at).toBe(second.at);
+    expect(third.values.size).toBe(0);
+    expect(d.rows.every((r) => Object.isFrozen(r))).toBe(true);
+  });
+
+  test('a bad row names its place in the list', () => {
+    expect(() => ReportDevice.fromJson(obj('{"rows":[{},{"values":[1]}]}'))).toThrow(
+      '"values" must be an object, not a list',
+    );
+    expect(() => ReportDevice.fromJson(obj('{"rows":[{},"x"]}'))).toThrow(
+      '"rows"[1] must be an object, not text',
+    );
+  });
+
   test.each<[string, string]>([
     ['row values as a list', '{"devices":[{"rows":[{"values":[1]}]}]}'],
     ['a row that is not an object', '{"devices":[{"rows":[2]}]}'],

@@ -69,19 +69,25 @@ export function objectOrEmpty(v: Member, key: string): JsonObject {
 }
 
 export function recordList<T>(v: Member, key: string, fromJson: (o: JsonObject) => T): T[] {
-  return arrayOrEmpty(v, key).map((el, i) => {
-    if (!isJsonObject(el)) {
-      throw new TypeError(`"${key}"[${i}] must be an object, not ${kindName(el)}`);
-    }
-    return fromJson(el);
-  });
+  const list = listOrEmpty(v, key);
+  return list.map((_, i) => fromJson(recordAt(list, i, key)));
+}
+
+/** The element at `i` of the list named `key`, which must be an object. */
+export function recordAt(list: readonly JsonValue[], i: number, key: string): JsonObject {
+  const el = list[i];
+  if (!isJsonObject(el)) {
+    throw new TypeError(`"${key}"[${i}] must be an object, not ${kindName(el)}`);
+  }
+  return el;
 }
 
 export function textList(v: Member, key: string): string[] {
-  return arrayOrEmpty(v, key).map((el) => textForm(el));
+  return listOrEmpty(v, key).map((el) => textForm(el));
 }
 
-function arrayOrEmpty(v: Member, key: string): JsonValue[] {
+/** Absent or null gives an empty list; anything but a list fails. */
+export function listOrEmpty(v: Member, key: string): JsonValue[] {
   if (v === undefined || v === null) return [];
   if (Array.isArray(v)) return v;
   throw new TypeError(`"${key}" must be a list, not ${kindName(v)}`);
