@@ -1,5 +1,5 @@
 import type { JsonNumber, JsonObject, JsonValue } from '../json/json';
-import { listOrEmpty, localTime, member, objectOrEmpty, recordAt } from './rules';
+import { listOrEmpty, localTime, objectOrEmpty, recordAt } from './rules';
 
 /** One hour of a device's report. */
 export type ReportRow = {
@@ -62,8 +62,21 @@ class DecodedRow implements ReportRow {
   }
 }
 
+const hasOwn = Object.prototype.hasOwnProperty;
+const NO_VALUES: JsonObject = Object.freeze({});
+
 function decodedRow(o: JsonObject, memo: RowMemo, place: number): ReportRow {
-  return new DecodedRow(member(o, 'at'), objectOrEmpty(member(o, 'values'), 'values'), memo, place);
+  // The rules of `member` and `objectOrEmpty`, written out for the common case: this runs for
+  // every hour of every device, and a call into another module costs a lookup each time.
+  const at = hasOwn.call(o, 'at') ? o.at : undefined;
+  const values = hasOwn.call(o, 'values') ? o.values : undefined;
+  const raw =
+    values !== null && typeof values === 'object' && !Array.isArray(values)
+      ? values
+      : values === undefined || values === null
+        ? NO_VALUES
+        : objectOrEmpty(values, 'values');
+  return new DecodedRow(at, raw, memo, place);
 }
 
 export const ReportRow = {
