@@ -71,6 +71,8 @@ export interface Measurement {
   columns: string[];
   /** The goals in words, printed under the table. */
   goals: string[];
+  /** How to read the figures, printed under the goals. */
+  notes?: string[];
   /** Needs the month report (skipped where it is over the cap). */
   needsMonth: boolean;
   run(account: Account, runs: number): Figures;
@@ -112,6 +114,30 @@ function heapOf<T>(f: () => T): { peak: number; kept: number; result: T } {
     kept: keptAfter - before.used_heap_size,
     result,
   };
+}
+
+/**
+ * What `f` holds at once: the used heap after a full collection at each of its steps (the part
+ * handed over, say), above a collected heap, the highest of them. The committed peak of
+ * `heapOf` also counts short-lived garbage, which V8's young space lets pile up in step with
+ * the allocation rate (its semi-space grows to 16 MiB and more); a whole copy of a report is
+ * built up over many steps and outlives each collection, so it shows here. What lives only
+ * within one step (a page being laid out) does not; each step is one part of the file.
+ */
+function heldOf<T>(f: (step: () => void) => T): { held: number; steps: number; result: T } {
+  collect();
+  collect();
+  const base = getHeapStatistics().used_heap_size;
+  let held = 0;
+  let steps = 0;
+  const step = () => {
+    collect();
+    steps++;
+    held = Math.max(held, getHeapStatistics().used_heap_size - base);
+  };
+  const result = f(step);
+  step();
+  return { held, steps, result };
 }
 
 function object(text: string): JsonObject {
@@ -230,30 +256,42 @@ export const MEASUREMENTS: Measurement[] = [
   {
     name: 'csv',
     timeLabel: 'month CSV',
-    columns: ['CSV', 'parts', 'heap peak', 'two whole copies'],
+    columns: ['CSV', 'parts', 'heap peak', 'held', 'two whole copies'],
     goals: ['the CSV never holds two whole copies of the report'],
+    notes: [
+      '"heap peak": the committed heap\'s growth, garbage not yet collected included; "held": the',
+      'most that outlives a full collection after any part; the verdict is taken on what is held.',
+    ],
     needsMonth: true,
     run(a, runs) {
       const report = decodeMonth(a.monthText as string);
       // As the file ports take it: part after part, each let go once handed over.
-      const write = () => {
+      const write = (step: () => void = () => undefined) => {
         let chars = 0;
         let parts = 0;
         for (const part of reportCsvParts(report)) {
           chars += part.length;
           parts++;
+          step();
         }
         return { chars, parts };
       };
       const ms = timed(runs, write);
       const h = heapOf(write);
-      // The text of a plain ASCII CSV takes a byte a character in V8; a peak of twice that is
+      const held = heldOf(write);
+      // The text of a plain ASCII CSV takes a byte a character in V8; twice that held at once is
       // the whole text held twice (its lines and their join, say).
       const csvBytes = h.result.chars;
-      const twice = h.peak >= 2 * csvBytes;
+      const twice = held.held >= 2 * csvBytes;
       return {
         ms,
-        cells: [bytes(csvBytes), String(h.result.parts), bytes(h.peak), twice ? 'yes' : 'no'],
+        cells: [
+          bytes(csvBytes),
+          String(h.result.parts),
+          bytes(h.peak),
+          bytes(held.held),
+          twice ? 'yes' : 'no',
+        ],
         met: [!twice],
       };
     },
@@ -261,8 +299,13 @@ export const MEASUREMENTS: Measurement[] = [
   {
     name: 'pdf',
     timeLabel: 'month PDF',
-    columns: ['PDF', 'parts', 'heap peak', 'two whole copies'],
+    columns: ['PDF', 'parts', 'heap peak', 'held', 'two whole copies'],
     goals: ['the PDF never holds two whole copies of the report'],
+    notes: [
+      '"heap peak": the committed heap\'s growth, garbage not yet collected included; "held": the',
+      'most that outlives a full collection after the content and after any piece handed over;',
+      "the verdict is taken on what is held, beside twice the answer's size.",
+    ],
     needsMonth: true,
     run(a, runs) {
       const report = decodeMonth(a.monthText as string);
@@ -270,7 +313,7 @@ export const MEASUREMENTS: Measurement[] = [
       const madeAt = new Date();
       // As the file port takes it: part after part, gathered into pieces of 1 M characters
       // as the browser's blob is built, each let go once handed over.
-      const make = () => {
+      const make = (step: () => void = () => undefined) => {
         const content = reportContent({
           report,
           live,
@@ -279,6 +322,7 @@ export const MEASUREMENTS: Measurement[] = [
           madeAt,
           choice: 'celsius',
         });
+        step();
         let length = 0;
         let parts = 0;
         for (const piece of gathered(
@@ -286,6 +330,7 @@ export const MEASUREMENTS: Measurement[] = [
             for (const part of reportPdfParts(content, 'a4', madeAt)) {
               parts++;
               yield part;
+              step();
             }
           })(),
           1024 * 1024,
@@ -295,14 +340,16 @@ export const MEASUREMENTS: Measurement[] = [
       };
       const ms = timed(Math.min(runs, 3), make);
       const h = heapOf(make);
+      const held = heldOf(make);
       // The report's own size in memory is about its answer's; twice that held at once is a copy.
-      const twice = h.peak >= 2 * a.monthBytes;
+      const twice = held.held >= 2 * a.monthBytes;
       return {
         ms,
         cells: [
           bytes(h.result.length),
           String(h.result.parts),
           bytes(h.peak),
+          bytes(held.held),
           twice ? 'yes' : 'no',
         ],
         met: [!twice],
@@ -495,6 +542,7 @@ async function main(): Promise<void> {
         (k === null ? 'not enough points' : verdict(k <= EXPONENT_GOAL)),
     );
     for (const g of m.goals) console.log(`goal: ${g}`);
+    for (const note of m.notes ?? []) console.log(note);
   }
 
   if (process.argv.includes('--no-browser') || only) return;
