@@ -123,11 +123,19 @@ export function shownText(text: string): string {
     .join('');
 }
 
+/** Printable ASCII only: its WinAnsi codes are its own character codes. */
+const PLAIN = /^[\x20-\x7e]*$/;
+
 /** The width of a text in points. */
 export function textWidth(text: string, size: number, bold = false): number {
   const widths = bold ? HELVETICA_BOLD_WIDTHS : HELVETICA_WIDTHS;
   let units = 0;
-  for (const c of winAnsi(text)) units += widths[c - FIRST_CODE] ?? 0;
+  // Most texts of a report are plain ASCII (hours, readings), measured without a list of codes.
+  if (PLAIN.test(text)) {
+    for (let i = 0; i < text.length; i++) units += widths[text.charCodeAt(i) - FIRST_CODE] ?? 0;
+  } else {
+    for (const c of winAnsi(text)) units += widths[c - FIRST_CODE] ?? 0;
+  }
   return (units * size) / 1000;
 }
 
@@ -137,6 +145,13 @@ export function fitText(text: string, size: number, width: number, bold = false)
   const chars = [...text];
   while (chars.length > 0 && textWidth(chars.join('') + '…', size, bold) > width) chars.pop();
   return chars.join('') + '…';
+}
+
+/** A text as a PDF literal string of its WinAnsi codes. */
+function pdfText(text: string): string {
+  // Plain ASCII without the string's delimiters and escape goes in as it stands.
+  if (PLAIN.test(text) && !/[()\\]/.test(text)) return `(${text})`;
+  return pdfString(winAnsi(text));
 }
 
 /** A PDF literal string of WinAnsi codes, in plain ASCII: the rest as octal escapes. */
@@ -181,7 +196,7 @@ function pageContent(ops: PdfPage, height: number): string {
           color(op.color ?? [0, 0, 0], 'rg'),
           `/${op.bold ? 'F2' : 'F1'} ${n(op.size)} Tf`,
           `${n(op.x)} ${n(y(op.y))} Td`,
-          `${pdfString(winAnsi(op.text))} Tj`,
+          `${pdfText(op.text)} Tj`,
           'ET',
         );
         break;
