@@ -24,6 +24,8 @@ export function fraction(num: bigint, den: bigint): Exact {
   return g > 1n ? { num: num / g, den: den / g } : { num, den };
 }
 
+const POWERS_OF_TEN = Array.from({ length: 24 }, (_, i) => 10n ** BigInt(i));
+
 /**
  * The number the service wrote, read from its text form (digits, a point, an exponent): an
  * integer as itself, a real as the decimal its shortest text names. Null only for a number JSON
@@ -31,6 +33,19 @@ export function fraction(num: bigint, den: bigint): Exact {
  */
 export function exactOf(n: JsonNumber): Exact | null {
   if (typeof n === 'bigint') return { num: n, den: 1n };
+  // The common reading (2.34, -0.5, 18): its shortest text has a point or none, no exponent;
+  // read without the pattern, since a month's summaries read hundreds of thousands of them.
+  if (Number.isFinite(n)) {
+    const s = String(n);
+    if (s.indexOf('e') < 0) {
+      const point = s.indexOf('.');
+      if (point < 0) return { num: BigInt(s), den: 1n };
+      const places = s.length - point - 1;
+      if (places < POWERS_OF_TEN.length) {
+        return fraction(BigInt(s.slice(0, point) + s.slice(point + 1)), POWERS_OF_TEN[places]);
+      }
+    }
+  }
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(numberText(n));
   if (!m) return null;
   const [, sign, whole, fractionDigits = '', exponent = '0'] = m;

@@ -110,6 +110,40 @@ describe('texts in °F', () => {
 });
 
 describe('exact numbers', () => {
+  /** The decimal that a number's text names, read digit by digit: the rule exactOf keeps. */
+  function named(v: number): { num: bigint; den: bigint } {
+    const [mantissa, exponent = '0'] = numberText(v).split('e');
+    const negative = mantissa.startsWith('-');
+    const [whole, tail = ''] = mantissa.replace('-', '').split('.');
+    const shift = Number(exponent) - tail.length;
+    let num = BigInt(whole + tail) * 10n ** BigInt(Math.max(shift, 0));
+    let den = 10n ** BigInt(Math.max(-shift, 0));
+    if (negative) num = -num;
+    for (let g = gcdOf(num, den); g > 1n; g = gcdOf(num, den)) [num, den] = [num / g, den / g];
+    return { num, den };
+  }
+  function gcdOf(a: bigint, b: bigint): bigint {
+    return b === 0n ? (a < 0n ? -a : a) : gcdOf(b, a % b);
+  }
+
+  test('a real reads as the decimal its shortest text names', () => {
+    const reals = [
+      ...[2.34, -0.5, 18, -0, 0, 4.0, 0.1 + 0.2, 1e21, 1e-7, 5e-324, 1.7976931348623157e308],
+      ...[123456.789, -97.88, 1e20, 0.000001, 123456789012345680000, -2.5e-5],
+      // Readings of every size and sign, with up to seventeen digits.
+      ...Array.from({ length: 3000 }, (_, i) => Math.sin(i * 12.9898) * 10 ** ((i % 40) - 18)),
+    ];
+    for (const v of reals) {
+      const e = exactOf(v);
+      const ref = named(v);
+      if (e?.num !== ref.num || e.den !== ref.den) {
+        throw new Error(`${v}: ${e?.num}/${e?.den}, not ${ref.num}/${ref.den}`);
+      }
+    }
+    expect(exactOf(Infinity)).toBeNull();
+    expect(exactOf(NaN)).toBeNull();
+  });
+
   test('one decimal of a fraction rounds as the tables round the same decimal', () => {
     // The table rule on texts, and the fraction rule on the number they name, agree.
     for (const text of ['5', '4.25', '-4.25', '4.35', '1.005', '0.05', '-0.04', '-0.05', '9.96']) {

@@ -30,3 +30,37 @@ test.each<[string, number]>([
 ])('the width of %j at 10 points', (text, width) => {
   expect(textWidth(text, 10)).toBeCloseTo(width, 6);
 });
+
+describe('numbers to the hundredth', () => {
+  function rectLine(x: number): string {
+    const page: PdfPage = [{ kind: 'rect', x, y: 0, width: 1, height: 1, fill: [0, 0, 0] }];
+    const content = [...pdfParts(1, [page], info)][1];
+    return content.split('\n').find((l) => l.endsWith(' re f')) ?? '';
+  }
+  const xOf = (x: number) => rectLine(x).split(' ')[0];
+
+  test.each<[number, string]>([
+    [0.004, '0'],
+    [-0.004, '0'],
+    [-0.005, '0'],
+    [0.005, '0.01'],
+    [7.05, '7.05'],
+    [-0.5, '-0.5'],
+    [12.3, '12.3'],
+    [595.276, '595.28'],
+    [100, '100'],
+    [-1234.5, '-1234.5'],
+    [99.999, '100'],
+  ])('%p as %j', (x, text) => {
+    expect(xOf(x)).toBe(text);
+  });
+
+  test("any page's numbers read as their rounded value's shortest text", () => {
+    for (let i = 0; i < 5000; i++) {
+      const x = Math.sin(i * 12.9898) * 10 ** (i % 7);
+      const r = Math.round(x * 100) / 100;
+      const text = Object.is(r, -0) ? '0' : String(r);
+      if (xOf(x) !== text) throw new Error(`${x}: ${xOf(x)}, not ${text}`);
+    }
+  });
+});

@@ -173,9 +173,19 @@ function infoString(text: string): string {
   return `<${hex.toUpperCase()}>`;
 }
 
+/** A coordinate or size to the hundredth, with no trailing zeros: "12.3", "-0.05", "100". */
 function n(v: number): string {
-  const r = Math.round(v * 100) / 100;
-  return Object.is(r, -0) ? '0' : String(r);
+  const hundredths = Math.round(v * 100);
+  if (hundredths === 0) return '0';
+  const abs = hundredths < 0 ? -hundredths : hundredths;
+  // Written from the whole hundredths' digits: the text String gives their quotient, without
+  // its search for the shortest form, for each of a month's hundreds of thousands of numbers.
+  if (!(abs < 1e15)) return String(hundredths / 100);
+  const sign = hundredths < 0 ? '-' : '';
+  const whole = Math.floor(abs / 100);
+  const rest = abs % 100;
+  if (rest === 0) return sign + whole;
+  return sign + whole + (rest < 10 ? '.0' + rest : rest % 10 === 0 ? '.' + rest / 10 : '.' + rest);
 }
 
 function color(c: PdfColor, op: 'rg' | 'RG'): string {
