@@ -24,6 +24,17 @@ export function fraction(num: bigint, den: bigint): Exact {
   return g > 1n ? { num: num / g, den: den / g } : { num, den };
 }
 
+function gcdOfSmall(a: number, b: number): number {
+  let x = a < 0 ? -a : a;
+  let y = b;
+  while (y !== 0) {
+    const r = x % y;
+    x = y;
+    y = r;
+  }
+  return x;
+}
+
 const POWERS_OF_TEN = Array.from({ length: 24 }, (_, i) => 10n ** BigInt(i));
 
 /**
@@ -41,9 +52,15 @@ export function exactOf(n: JsonNumber): Exact | null {
       const point = s.indexOf('.');
       if (point < 0) return { num: BigInt(s), den: 1n };
       const places = s.length - point - 1;
-      if (places < POWERS_OF_TEN.length) {
-        return fraction(BigInt(s.slice(0, point) + s.slice(point + 1)), POWERS_OF_TEN[places]);
+      const digits = s.slice(0, point) + s.slice(point + 1);
+      if (digits.length <= 15) {
+        // Fifteen digits or fewer are exact in a double: lowest terms found without bigints.
+        const num = Number(digits);
+        const den = 10 ** places;
+        const g = gcdOfSmall(num, den);
+        return { num: BigInt(num / g), den: BigInt(den / g) };
       }
+      if (places < POWERS_OF_TEN.length) return fraction(BigInt(digits), POWERS_OF_TEN[places]);
     }
   }
   const m = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]?\d+))?$/i.exec(numberText(n));
