@@ -4,3 +4,20 @@
 const { configure } = require('@testing-library/react-native');
 
 configure({ asyncUtilTimeout: 5000 });
+
+// The query cache keeps what no screen shows for days, by a timer each: under Node such a timer
+// must not keep the test process alive once the tests are done (a run of one file never ended).
+// Set on the core the app's own modules resolve to: the React package's copy is not the one the
+// app's client schedules on.
+const { timeoutManager } = require('@tanstack/query-core');
+
+timeoutManager.setTimeoutProvider({
+  setTimeout: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    timer?.unref?.();
+    return timer;
+  },
+  clearTimeout: (timer) => clearTimeout(timer),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (timer) => clearInterval(timer),
+});

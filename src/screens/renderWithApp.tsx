@@ -1,7 +1,6 @@
 // Screen tests of the monitoring screens: the real root stack, theme and request path, talking
 // to a real HTTP server on loopback whose answers each test scripts by path.
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { timeoutManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
@@ -27,19 +26,6 @@ export type Reply = string | { status: number; body: string; headers?: Record<st
 type Route = Reply | ((req: Received) => Reply | Promise<Reply>);
 
 const PREFIX = '/iot/api/v1';
-
-// The cache keeps what no screen shows for days, by a timer each: under Node such a timer must
-// not keep the test process alive once the tests are done.
-timeoutManager.setTimeoutProvider({
-  setTimeout: (run, ms) => {
-    const timer = setTimeout(run, ms);
-    (timer as { unref?: () => void }).unref?.();
-    return timer;
-  },
-  clearTimeout: (timer) => clearTimeout(timer),
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (timer) => clearInterval(timer),
-});
 
 /** The service stand-in: answers by path; paths nobody scripted get the service's 404. */
 export class Service {
