@@ -3,7 +3,14 @@
 import * as fc from 'fast-check';
 
 import { fuzzSuite } from '../testing/fuzz';
-import { numberText, parseJson, stringifyJson, stringifyJsonUpTo, type JsonValue } from './json';
+import {
+  jsonWritingUpTo,
+  numberText,
+  parseJson,
+  stringifyJson,
+  stringifyJsonUpTo,
+  type JsonValue,
+} from './json';
 
 type Doc = { text: string; value: JsonValue };
 
@@ -159,6 +166,14 @@ function hasNonFinite(v: JsonValue): boolean {
   return false;
 }
 
+/** The values a document holds, containers included: what the writer's step counts. */
+function countValues(v: JsonValue): number {
+  if (Array.isArray(v)) return 1 + v.reduce((n: number, x) => n + countValues(x), 0);
+  if (v !== null && typeof v === 'object')
+    return 1 + Object.values(v).reduce((n: number, x) => n + countValues(x as JsonValue), 0);
+  return 1;
+}
+
 describe('JSON reader and writer', () => {
   const fuzz = fuzzSuite('JSON reader and writer');
 
@@ -220,6 +235,22 @@ describe('JSON reader and writer', () => {
         const upTo = stringifyJsonUpTo(value, max);
         if (whole.length <= max) expect(upTo).toBe(whole);
         else expect(upTo === null || upTo === whole).toBe(true);
+      }),
+    );
+  });
+
+  test('written a stretch at a time: the same text, or the same null, as written at once', () => {
+    fuzz.check(
+      fc.property(doc, fc.nat(400), fc.integer({ min: 1, max: 5 }), ({ value }, max, stretch) => {
+        if (hasNonFinite(value)) return;
+        const writing = jsonWritingUpTo(value, max);
+        let steps = 0;
+        while (!writing.step(stretch)) steps++;
+        expect(writing.text).toBe(stringifyJsonUpTo(value, max));
+        // A step once it has ended writes nothing more.
+        expect(writing.step(stretch)).toBe(true);
+        expect(writing.text).toBe(stringifyJsonUpTo(value, max));
+        expect(steps).toBeLessThanOrEqual(Math.ceil(countValues(value) / stretch));
       }),
     );
   });

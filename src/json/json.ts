@@ -346,64 +346,119 @@ export function jsonText(value: JsonValue): string {
 }
 
 function writeJson(value: JsonValue, strict: boolean, maxChars: number): string | null {
-  const out: string[] = [];
+  const writer = new _Writer(value, strict, maxChars);
+  writer.step(Infinity);
+  return writer.text;
+}
+
+/**
+ * The text of a JSON value written a stretch at a time, for a large one (a report of many MB)
+ * that must not hold up the screen: `step` writes some of it and returns, and the next call
+ * goes on where it stopped. The text is the one stringifyJsonUpTo gives.
+ */
+export interface JsonWriting {
+  /** Writes up to `values` more values; true once the text is whole or known to be too long. */
+  step(values: number): boolean;
+  /** The whole text, or null when it ran over its limit; read once `step` gave true. */
+  readonly text: string | null;
+}
+
+/** As stringifyJsonUpTo, written a stretch at a time by the writing's `step`. */
+export function jsonWritingUpTo(value: JsonValue, maxChars: number): JsonWriting {
+  return new _Writer(value, true, maxChars);
+}
+
+type _Open = {
+  list: JsonValue[] | null;
+  o: JsonObject;
+  keys: string[];
+  next: number;
+  wrote: boolean;
+};
+
+class _Writer implements JsonWriting {
+  text: string | null = null;
+  private readonly out: string[] = [];
   // The scalars' and keys' characters: the bulk of the text (the punctuation is not counted).
-  let chars = 0;
+  private chars = 0;
   // The open containers with what is left to write, so that depth costs no call stack.
-  const open: {
-    list: JsonValue[] | null;
-    o: JsonObject;
-    keys: string[];
-    next: number;
-    wrote: boolean;
-  }[] = [];
-  let v: JsonValue = value;
-  for (;;) {
-    if (v !== null && typeof v === 'object') {
-      if (Array.isArray(v)) {
-        out.push('[');
-        open.push({ list: v, o: {}, keys: [], next: 0, wrote: false });
-      } else {
-        out.push('{');
-        open.push({ list: null, o: v, keys: Object.keys(v), next: 0, wrote: false });
-      }
-    } else {
-      const text = scalarJson(v, strict);
-      chars += text.length;
-      if (chars > maxChars) return null;
-      out.push(text);
-    }
-    let more = false;
-    while (open.length > 0) {
-      const top = open[open.length - 1];
-      if (top.list !== null) {
-        if (top.next < top.list.length) {
-          if (top.next > 0) out.push(',');
-          v = top.list[top.next++];
-          more = true;
-          break;
+  private readonly open: _Open[] = [];
+  // The value to write next.
+  private v: JsonValue;
+  private ended = false;
+
+  constructor(
+    value: JsonValue,
+    private readonly strict: boolean,
+    private readonly maxChars: number,
+  ) {
+    this.v = value;
+  }
+
+  step(values: number): boolean {
+    const { out, open, strict, maxChars } = this;
+    if (this.ended) return true;
+    let v = this.v;
+    let chars = this.chars;
+    for (let n = 0; n < values; n++) {
+      if (v !== null && typeof v === 'object') {
+        if (Array.isArray(v)) {
+          out.push('[');
+          open.push({ list: v, o: {}, keys: [], next: 0, wrote: false });
+        } else {
+          out.push('{');
+          open.push({ list: null, o: v, keys: Object.keys(v), next: 0, wrote: false });
         }
-        out.push(']');
       } else {
-        const { o, keys } = top;
-        let k = top.next;
-        // Members set to undefined are left out, as JSON.stringify does.
-        while (k < keys.length && o[keys[k]] === undefined) k++;
-        if (k < keys.length) {
-          const key = JSON.stringify(keys[k]);
-          chars += key.length;
-          out.push((top.wrote ? ',' : '') + key + ':');
-          top.wrote = true;
-          v = o[keys[k]];
-          top.next = k + 1;
-          more = true;
-          break;
-        }
-        out.push('}');
+        const text = scalarJson(v, strict);
+        chars += text.length;
+        if (chars > maxChars) return this.end(null);
+        out.push(text);
       }
-      open.pop();
+      let more = false;
+      while (open.length > 0) {
+        const top = open[open.length - 1];
+        if (top.list !== null) {
+          if (top.next < top.list.length) {
+            if (top.next > 0) out.push(',');
+            v = top.list[top.next++];
+            more = true;
+            break;
+          }
+          out.push(']');
+        } else {
+          const { o, keys } = top;
+          let k = top.next;
+          // Members set to undefined are left out, as JSON.stringify does.
+          while (k < keys.length && o[keys[k]] === undefined) k++;
+          if (k < keys.length) {
+            const key = JSON.stringify(keys[k]);
+            chars += key.length;
+            out.push((top.wrote ? ',' : '') + key + ':');
+            top.wrote = true;
+            v = o[keys[k]];
+            top.next = k + 1;
+            more = true;
+            break;
+          }
+          out.push('}');
+        }
+        open.pop();
+      }
+      if (!more) return this.end(out.join(''));
     }
-    if (!more) return out.join('');
+    this.v = v;
+    this.chars = chars;
+    return false;
+  }
+
+  private end(text: string | null): true {
+    this.text = text;
+    this.ended = true;
+    this.v = null;
+    this.out.length = 0;
+    this.open.length = 0;
+    return true;
   }
 }
 

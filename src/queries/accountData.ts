@@ -14,7 +14,7 @@ import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
 import { scopeOfKey, type AccountResource } from './keys';
 import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
-import { COPY_MAX_BYTES, dropReportsFirst, readCopy, writeCopy } from './persistedCopy';
+import { COPY_MAX_BYTES, dropReportsFirst, readCopy, writeCopyInSlices } from './persistedCopy';
 import { accountScope } from './session';
 
 /** The preference store's key of the persisted copy. */
@@ -51,15 +51,24 @@ function persistable(scope: string) {
 }
 
 /**
- * Resolves when the app has a moment with nothing to draw. Writing the copy means writing the
- * text of every answer that changed (a month's report is the bulk of it): it waits for such a
- * moment, never delaying the screen that shows the new answer.
+ * Resolves when the app has a moment with nothing to draw, with a test of when that moment is
+ * spent. Writing the copy means writing the text of every answer that changed (a large
+ * account's overview and day report are some MB): it is done in such moments, never delaying
+ * the screen that shows the new answer nor a frame of a scroll.
  */
-function whenIdle(): Promise<void> {
+function idleSlice(): Promise<() => boolean> {
   return new Promise((resolve) => {
+    // Called for its timeout, or with no idle callback at all, it works a short slice anyway.
+    const short = () => {
+      const until = Date.now() + delays.sliceMs;
+      return () => Date.now() >= until;
+    };
     if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: delays.idleAtMostMs });
-    else setTimeout(resolve, delays.idleFallbackMs);
+      requestIdleCallback(
+        (deadline) => resolve(deadline.didTimeout ? short() : () => deadline.timeRemaining() < 1),
+        { timeout: delays.idleAtMostMs },
+      );
+    else setTimeout(() => resolve(short()), delays.idleFallbackMs);
   });
 }
 
@@ -84,10 +93,7 @@ function persisterFor(scope: string, active: () => boolean): Persister {
       removeItem: (key) => store.removeItem(key),
     },
     key: COPY_KEY,
-    serialize: async (copy) => {
-      await whenIdle();
-      return writeCopy(copy, LIMITS);
-    },
+    serialize: (copy) => writeCopyInSlices(copy, LIMITS, idleSlice),
     // A copy that cannot be read is no copy; the next write replaces it.
     deserialize: (text) => readCopy(text, LIMITS, Date.now()) as never,
   });
@@ -114,6 +120,8 @@ export const COPY_DELAYS = {
   idleAtMostMs: 2000,
   /** Where there is no idle callback, a short pause in its place. */
   idleFallbackMs: 200,
+  /** The work done in a moment that was not idle (no idle callback, or none came in time). */
+  sliceMs: 8,
 } as const;
 
 export type CopyDelays = { readonly [K in keyof typeof COPY_DELAYS]: number };

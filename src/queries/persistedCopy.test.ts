@@ -1,7 +1,13 @@
 import type { DehydratedState } from '@tanstack/react-query';
 
 import { parseJson, stringifyJson, type JsonValue } from '../json/json';
-import { readCopy, utf8Length, writeCopy, type CopyLimits } from './persistedCopy';
+import {
+  readCopy,
+  utf8Length,
+  writeCopy,
+  writeCopyInSlices,
+  type CopyLimits,
+} from './persistedCopy';
 
 const NOW = Date.UTC(2026, 2, 5, 14, 2);
 const DAY = 24 * 60 * 60 * 1000;
@@ -166,5 +172,64 @@ describe('the persisted copy', () => {
   ])('counts %s text in UTF-8 bytes', (_name, text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(Buffer.byteLength(text, 'utf8'));
+  });
+});
+
+describe('the persisted copy written a slice of time at a time', () => {
+  /** Slices that are spent at once: the writer stops at every look at the clock. */
+  function slices() {
+    const given = { count: 0 };
+    const next = () => {
+      given.count++;
+      return Promise.resolve(() => true);
+    };
+    return { given, next };
+  }
+
+  // The devices' text (`{"note":"` and this) has a four-byte character across the writer's
+  // stretches of 64 K characters: its first half the stretch's last character.
+  const across = 'a'.repeat(64 * 1024 - 1 - '{"note":"'.length) + '🧊' + 'é'.repeat(10);
+  const answers = () => [
+    { key: ['account', 'U-1', 'overview'], data: parseJson('{"title":"Crème °C–"}') },
+    { key: ['account', 'U-1', 'report', 'month'], data: parseJson(monthReport()) },
+    { key: ['account', 'U-1', 'deviceLive', 'A'], data: parseJson('{"value":1e400}') },
+    { key: ['account', 'U-1', 'alerts'], data: across },
+    { key: ['account', 'U-1', 'devices'], data: parseJson(`{"note":${JSON.stringify(across)}}`) },
+  ];
+
+  test('the same text as written at once, over many slices, a second write in one', async () => {
+    const whole = writeCopy(copyOf(answers()), LIMITS);
+    const input = copyOf(answers());
+    const first = slices();
+    expect(await writeCopyInSlices(input, LIMITS, first.next)).toBe(whole);
+    expect(first.given.count).toBeGreaterThan(5);
+    // The answers' texts are known now: only the putting together is left.
+    const again = slices();
+    expect(await writeCopyInSlices(input, LIMITS, again.next)).toBe(whole);
+    expect(again.given.count).toBe(2);
+  });
+
+  test.each([
+    ['the exact size', 0, ['overview', 'month', 'alerts', 'devices']],
+    ['a byte less', 1, ['overview', 'alerts', 'devices']],
+  ])('at a limit of %s, the bytes counted in stretches keep what fits', async (_n, less, kept) => {
+    const maxBytes = utf8Length(writeCopy(copyOf(answers()), LIMITS)) - less;
+    const text = await writeCopyInSlices(copyOf(answers()), { ...LIMITS, maxBytes }, slices().next);
+    expect(text).toBe(writeCopy(copyOf(answers()), { ...LIMITS, maxBytes }));
+    expect(restored(text).map((q) => q.queryKey[3] ?? q.queryKey[2])).toEqual(kept);
+  });
+
+  test('an answer larger than the whole copy is given up on before it is written out', async () => {
+    const month = parseJson(monthReport());
+    const maxBytes = 2000;
+    const given = slices();
+    const text = await writeCopyInSlices(
+      copyOf([{ key: ['account', 'U-1', 'report', 'month'], data: month }]),
+      { ...LIMITS, maxBytes },
+      given.next,
+    );
+    expect(restored(text)).toEqual([]);
+    // A few looks at the clock, not one for each of its thousands of values.
+    expect(given.given.count).toBeLessThan(4);
   });
 });

@@ -8,7 +8,13 @@
 import type { DehydratedState, QueryKey } from '@tanstack/query-core';
 import { hashKey } from '@tanstack/query-core';
 
-import { isJsonObject, parseJson, stringifyJsonUpTo, type JsonValue } from '../json/json';
+import {
+  isJsonObject,
+  jsonWritingUpTo,
+  parseJson,
+  stringifyJsonUpTo,
+  type JsonValue,
+} from '../json/json';
 
 /** The persisted copy as the library's persister hands it over and takes it back. */
 export type PersistedCopy = {
@@ -44,20 +50,36 @@ export type CopyLimits = {
 
 // An answer's text is worked out once: the copy is written again after every change of any
 // query (each poll of a device, say), and a month's report is the bulk of it.
-const dataTexts = new WeakMap<object, { maxBytes: number; text: string | null }>();
+type _Text = { readonly maxBytes: number; readonly text: string | null; readonly bytes: number };
+const dataTexts = new WeakMap<object, _Text>();
+
+// A text of more characters than the whole copy's bytes can never be kept: it is not kept here
+// either (a large account's day report of some MB).
+function remember(data: object, maxBytes: number, text: string | null, bytes?: number): _Text {
+  const fits = text !== null && text.length <= maxBytes;
+  const kept = fits
+    ? { maxBytes, text, bytes: bytes ?? utf8Length(text) }
+    : { maxBytes, text: null, bytes: 0 };
+  dataTexts.set(data, kept);
+  return kept;
+}
+
+function known(data: object, maxBytes: number): _Text | undefined {
+  const kept = dataTexts.get(data);
+  return kept !== undefined && kept.maxBytes === maxBytes ? kept : undefined;
+}
 
 /**
- * The answer's text; null for one that cannot be kept: larger than the whole copy may be (a
- * large account's week or month report, written only until it is known to be too large), or
- * with no JSON form.
+ * The answer's text and its bytes; a null text for one that cannot be kept: larger than the
+ * whole copy may be (a large account's week or month report, written only until it is known to
+ * be too large), or with no JSON form.
  */
-function dataText(data: JsonValue, maxBytes: number): string | null {
-  if (data === null || typeof data !== 'object') return safeText(data, maxBytes);
-  const kept = dataTexts.get(data);
-  if (kept !== undefined && kept.maxBytes === maxBytes) return kept.text;
-  const text = safeText(data, maxBytes);
-  dataTexts.set(data, { maxBytes, text });
-  return text;
+function dataText(data: JsonValue, maxBytes: number): { text: string | null; bytes: number } {
+  if (data === null || typeof data !== 'object') {
+    const text = safeText(data, maxBytes);
+    return { text, bytes: text === null ? 0 : utf8Length(text) };
+  }
+  return known(data, maxBytes) ?? remember(data, maxBytes, safeText(data, maxBytes));
 }
 
 // The reader gives Infinity for 1e400, which JSON cannot write: such an answer is not kept.
@@ -70,14 +92,68 @@ function safeText(data: JsonValue, maxBytes: number): string | null {
   }
 }
 
-/** UTF-8 length of a text without building its bytes. */
-export function utf8Length(text: string): number {
-  let n = text.length;
-  for (let i = 0; i < text.length; i++) {
+/** Waits for the next stretch of time to work in; resolves to a test of when it is spent. */
+export type NextSlice = () => Promise<() => boolean>;
+
+// Values written, and characters counted, between two looks at the clock: a fraction of a
+// millisecond's work.
+const VALUES_PER_LOOK = 500;
+const CHARS_PER_LOOK = 64 * 1024;
+
+/**
+ * As writeCopy, in stretches of time that `nextSlice` gives: each answer's text not yet known
+ * is written a slice at a time (a large account's report of some MB takes tens of ms to write,
+ * more than a frame), then the copy is put together from the known texts in a slice of its own.
+ * A thousand devices' overview, lists and day report thus never hold up a scroll.
+ */
+export async function writeCopyInSlices(
+  copy: PersistedCopy,
+  limits: CopyLimits,
+  nextSlice: NextSlice,
+): Promise<string> {
+  let spent = await nextSlice();
+  for (const a of keptAnswers(copy.clientState)) {
+    const data = a.data;
+    if (copy.timestamp - a.dataUpdatedAt > limits.maxAgeMs) continue;
+    if (data === null || typeof data !== 'object' || known(data, limits.maxBytes)) continue;
+    const writing = jsonWritingUpTo(data, limits.maxBytes);
+    let text: string | null;
+    try {
+      while (!writing.step(VALUES_PER_LOOK)) if (spent()) spent = await nextSlice();
+      text = writing.text;
+    } catch {
+      text = null;
+    }
+    if (text === null || text.length > limits.maxBytes) {
+      remember(data, limits.maxBytes, null);
+      continue;
+    }
+    // Its bytes counted a stretch at a time too: a text of 2 MB takes some ms.
+    let bytes = 0;
+    for (let from = 0; from < text.length;) {
+      if (spent()) spent = await nextSlice();
+      let to = Math.min(text.length, from + CHARS_PER_LOOK);
+      // A surrogate pair stays in one stretch.
+      if (to < text.length && isHighSurrogate(text.charCodeAt(to - 1))) to++;
+      bytes += utf8Length(text, from, to);
+      from = to;
+    }
+    remember(data, limits.maxBytes, text, bytes);
+  }
+  if (spent()) await nextSlice();
+  return writeCopy(copy, limits);
+}
+
+const isHighSurrogate = (c: number) => c >= 0xd800 && c <= 0xdbff;
+
+/** UTF-8 length of a text (or of its characters from `from` to `to`) without building its bytes. */
+export function utf8Length(text: string, from = 0, to = text.length): number {
+  let n = to - from;
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     if (c < 0x80) continue;
     if (c < 0x800) n += 1;
-    else if (c >= 0xd800 && c <= 0xdbff) {
+    else if (isHighSurrogate(c)) {
       // A surrogate pair: four bytes for two code units.
       n += 2;
       i++;
@@ -107,9 +183,13 @@ export function writeCopy(copy: PersistedCopy, limits: CopyLimits): string {
   for (const a of keptAnswers(copy.clientState)) {
     if (now - a.dataUpdatedAt > limits.maxAgeMs) continue;
     const data = dataText(a.data, limits.maxBytes);
-    if (data === null) continue;
-    const text = `{"key":${JSON.stringify(a.key)},"at":${Math.floor(a.dataUpdatedAt)},"data":${data}}`;
-    entries.push({ text, bytes: utf8Length(text), dropFirst: limits.dropFirst(a.key) });
+    if (data.text === null) continue;
+    const head = `{"key":${JSON.stringify(a.key)},"at":${Math.floor(a.dataUpdatedAt)},"data":`;
+    entries.push({
+      text: head + data.text + '}',
+      bytes: utf8Length(head) + data.bytes + 1,
+      dropFirst: limits.dropFirst(a.key),
+    });
   }
   const head = `{"buster":${JSON.stringify(copy.buster)},"timestamp":${Math.floor(now)},"answers":[`;
   const tail = ']}';
