@@ -11,6 +11,8 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { alertTime } from '../../src/models/text';
+
 import {
   ADMIN,
   closePagesAfterEachTest,
@@ -183,14 +185,23 @@ test('a breach raised while the Alerts tab is open is listed within the minute, 
   await page.waitForFunction((key) => localStorage.getItem(key) !== null, SEEN);
 
   const { alert } = (await dev.call('/__dev/alert', { serial: 'NA000000002' })) as {
-    alert: { message: string };
+    alert: { message: string; at: string };
   };
   const listed = () => page.getByText(alert.message, { exact: true }).filter({ visible: true });
-  const before = await listed().count();
+  // The list builds only the cards near the screen, so what it holds of older alerts of the
+  // same text varies: the new alert is told by its own minute, at the top of the list.
+  const newest = () =>
+    page.getByText(alertTime(new Date(alert.at)), { exact: true }).filter({ visible: true });
+  assert.equal(await newest().count(), 0);
   await page.clock.fastForward(MINUTE);
-  // One card more than before: the check's answer, with no pull and no press.
-  await listed().nth(before).waitFor();
-  assert.equal(await listed().count(), before + 1);
+  // Listed once, at the top: the check's answer, with no pull and no press.
+  await newest().first().waitFor();
+  assert.equal(await newest().count(), 1);
+  const [time, message] = await Promise.all([
+    newest().boundingBox(),
+    listed().first().boundingBox(),
+  ]);
+  assert.ok(time && message && Math.abs(time.y - message.y) < 100, 'the top card is the new alert');
   await shot(page, 'alarms-alerts-tab-fresh');
   // The overview's recent alerts have it too, with its time.
   await page.getByRole('tab', { name: 'Overview' }).click();

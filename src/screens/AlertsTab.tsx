@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
@@ -7,12 +8,40 @@ import { alertTime, severityLabel } from '../models/text';
 import { useAlertsQuery } from '../queries/alerts';
 import { FRESH_MS } from '../queries/client';
 import { cardStyleOf, fontFamily, space, typeSize } from '../theme';
-import { RefreshableList } from '../widgets/RefreshableList';
+import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';
 import { useQueryLoad } from '../widgets/useQueryLoad';
 import { useRefetchWhenShownAgain } from '../widgets/useScreenShown';
 import { useTemperatureUnit } from '../widgets/useTemperatureUnit';
 import { themedStyles, useColors } from '../widgets/useContrast';
+
+type _Entry = { readonly alert: DeviceAlert; readonly key: string };
+
+// One list of entries per answer, so that the list redraws only what an answer changed.
+const entriesOf = new WeakMap<readonly DeviceAlert[], readonly _Entry[]>();
+
+function entries(alerts: readonly DeviceAlert[]): readonly _Entry[] {
+  let list = entriesOf.get(alerts);
+  if (list === undefined) {
+    // The service's order is the alerts' only identity.
+    list = alerts.map((alert, i) => ({ alert, key: String(i) }));
+    entriesOf.set(alerts, list);
+  }
+  return list;
+}
+
+/**
+ * A hundred cards built at once hold up the app for some 40 ms, more than a frame: the tab is
+ * drawn in the background once the overview has painted, while the user may be scrolling it.
+ * Only the cards on and near the screen are built, the rest as the list scrolls.
+ */
+const VIRTUAL: VirtualEntries<readonly DeviceAlert[], _Entry> = {
+  items: entries,
+  renderItem: (entry) => <_AlertCard alert={entry.alert} />,
+  keyOf: (entry) => entry.key,
+  // A screen's worth of cards on the first draw.
+  initialCount: (list) => Math.min(list.length, 8),
+};
 
 /**
  * The account's recent alerts, in the service's order; read only. A check of the alert
@@ -28,14 +57,13 @@ export function AlertsTab() {
       emptyText={(alerts) =>
         alerts.length === 0 ? 'No breaches recorded. All your devices have stayed in range.' : null
       }
-    >
-      {/* At most 100 small cards: a plain scrolling column serves, with no virtualising. */}
-      {(alerts) => alerts.map((alert, i) => <_AlertCard key={i} alert={alert} />)}
-    </RefreshableList>
+      virtual={VIRTUAL}
+    />
   );
 }
 
-const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
+// Memoised: the list redraws a card only when its alert changed.
+const _AlertCard = memo(function AlertCard({ alert }: { alert: DeviceAlert }) {
   const colors = useColors();
   const styles = useStyles();
   const colour = useColors().status(alert.status).foreground;
@@ -56,7 +84,7 @@ const _AlertCard = function AlertCard({ alert }: { alert: DeviceAlert }) {
       </View>
     </Card>
   );
-};
+});
 
 const useStyles = themedStyles((c) => ({
   card: { overflow: 'hidden' },
