@@ -4,7 +4,11 @@
 // the goals beside them. A goal missed is printed, never an exit status.
 //
 //   npm run bench:scale [-- --n 10,100,300,1000] [--only decode,csv] [--runs 7]
-//                       [--no-browser] [--reuse-build]
+//                       [--no-browser] [--reuse-build] [--only browser]
+//                       [--browser-runs K] [--reference DIR]
+//
+// --reference DIR: a web build of the app before a change, exported for the port after
+// BENCH_SCALE_PORT's; each of the browser's K runs measures it beside this build, in turns.
 //
 // Each measurement is one entry of MEASUREMENTS: a name, its goals and a function of one
 // account's answers.
@@ -496,15 +500,18 @@ async function main(): Promise<void> {
   const ns = (option('n') ?? '10,100,300,1000').split(',').map(Number);
   if (ns.some((n) => !Number.isInteger(n) || n < 6))
     throw new Error('--n takes whole numbers from 6 up');
-  const only = option('only')?.split(',');
+  const only = option('only')
+    ?.split(',')
+    .filter((name) => name !== 'browser');
+  const browserOnly = option('only')?.split(',').includes('browser') ?? false;
   const runs = Math.max(3, Number(option('runs') ?? 7) || 7);
   const chosen = MEASUREMENTS.filter((m) => !only || only.includes(m.name));
-  if (chosen.length === 0)
+  if (chosen.length === 0 && !browserOnly)
     throw new Error(`--only names none of ${MEASUREMENTS.map((m) => m.name).join(', ')}`);
   if (!(globalThis as { gc?: unknown }).gc) console.log('(run with --expose-gc for clean heaps)');
 
   const results = new Map<string, { n: number; f: Figures | null }[]>();
-  for (const n of ns) {
+  for (const n of chosen.length > 0 ? ns : []) {
     process.stdout.write(`seeding and fetching N = ${n} … `);
     const t = performance.now();
     const account = await accountAt(n);
@@ -545,11 +552,66 @@ async function main(): Promise<void> {
     for (const note of m.notes ?? []) console.log(note);
   }
 
-  if (process.argv.includes('--no-browser') || only) return;
-  printBrowser(await measureBrowser(ns, BROWSER_PORT, process.argv.includes('--reuse-build')));
+  if (process.argv.includes('--no-browser') || (only && only.length > 0 && !browserOnly)) return;
+  const reference = option('reference');
+  const browserRuns = Math.max(1, Number(option('browser-runs') ?? 1) || 1);
+  const figures = await measureBrowser(ns, BROWSER_PORT, process.argv.includes('--reuse-build'), {
+    reference,
+    runs: browserRuns,
+  });
+  printBrowser(
+    figures.filter((f) => f.build === 'app'),
+    browserRuns,
+    'this build',
+  );
+  if (reference)
+    printBrowser(
+      figures.filter((f) => f.build === 'reference'),
+      browserRuns,
+      'reference',
+    );
 }
 
-function printBrowser(results: BrowserFigures[]): void {
+/** The medians of each N's and speed's runs of one build. */
+function mediansOf(results: BrowserFigures[]): BrowserFigures[] {
+  const groups = new Map<string, BrowserFigures[]>();
+  for (const r of results) {
+    const key = `${r.n}/${r.rate}`;
+    groups.set(key, [...(groups.get(key) ?? []), r]);
+  }
+  const spanMedian = (spans: Span[]): Span => ({
+    ms: spans.some((s) => s.ms === null) ? null : median(spans.map((s) => s.ms as number)),
+    longestTaskMs: median(spans.map((s) => s.longestTaskMs)),
+    framesOver16: median(spans.map((s) => s.framesOver16)),
+    steps: spans[0].steps === undefined ? undefined : median(spans.map((s) => s.steps ?? 0)),
+  });
+  return [...groups.values()].map((g) => {
+    const of = (k: SpanKey) => spanMedian(g.map((f) => f[k]));
+    return {
+      n: g[0].n,
+      rate: g[0].rate,
+      build: g[0].build,
+      overviewDraw: of('overviewDraw'),
+      overviewScroll: of('overviewScroll'),
+      devices: of('devices'),
+      devicesScroll: of('devicesScroll'),
+      alerts: of('alerts'),
+      alertsScroll: of('alertsScroll'),
+      periodSwitch: of('periodSwitch'),
+    };
+  });
+}
+
+type SpanKey = Exclude<keyof BrowserFigures, 'n' | 'rate' | 'build'>;
+
+function printBrowser(all: BrowserFigures[], runs: number, build: string): void {
+  const results = mediansOf(all);
+  // Each run's longest scroll task, for the spread the medians hide.
+  const scrollTasks = (n: number, rate: number) =>
+    all
+      .filter((f) => f.n === n && f.rate === rate)
+      .map((f) => f.overviewScroll.longestTaskMs.toFixed(0))
+      .join(', ');
   const spans: [string, (f: BrowserFigures) => Span][] = [
     ['overview: first draw after its answer', (f) => f.overviewDraw],
     ['overview: scroll to its end', (f) => f.overviewScroll],
@@ -562,7 +624,10 @@ function printBrowser(results: BrowserFigures[]): void {
   for (const rate of [1, 4]) {
     const rows = results.filter((r) => r.rate === rate);
     console.log('');
-    console.log(`browser, ${rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`}`);
+    console.log(
+      `browser, ${build}, ${rate === 1 ? 'normal speed' : `${rate}× CPU slowdown`}` +
+        (runs > 1 ? ` (medians of ${runs} runs)` : ''),
+    );
     table([
       ['', ...rows.map((r) => `N = ${r.n}`), 'exponent'],
       ...spans.flatMap(([label, of]) => {
@@ -577,6 +642,9 @@ function printBrowser(results: BrowserFigures[]): void {
             k === null ? '' : k.toFixed(2),
           ],
           ['  longest task', ...rows.map((r) => `${of(r).longestTaskMs.toFixed(0)} ms`), ''],
+          ...(runs > 1 && label.startsWith('overview: scroll')
+            ? [['  longest task, each run', ...rows.map((r) => scrollTasks(r.n, rate)), '']]
+            : []),
           ['  frames over 16 ms', ...rows.map((r) => String(of(r).framesOver16)), ''],
           ...(rows.some((r) => of(r).steps !== undefined)
             ? [['  wheel turns to the end', ...rows.map((r) => String(of(r).steps ?? '')), '']]

@@ -35,6 +35,8 @@ export interface Span {
 export interface BrowserFigures {
   n: number;
   rate: number;
+  /** The app's build, or the reference build measured beside it. */
+  build: 'app' | 'reference';
   overviewDraw: Span;
   overviewScroll: Span;
   devices: Span;
@@ -157,6 +159,7 @@ async function once(
   url: string,
   n: number,
   rate: number,
+  build: BrowserFigures['build'],
 ): Promise<BrowserFigures> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 880 },
@@ -208,6 +211,7 @@ async function once(
     return {
       n,
       rate,
+      build,
       overviewDraw,
       overviewScroll,
       devices,
@@ -221,35 +225,59 @@ async function once(
   }
 }
 
-/** Every N at both speeds, a dev service per N on `port` (the build's inlined address). */
+/**
+ * Every N at both speeds, a dev service per N on `port` (the build's inlined address). With a
+ * reference (a web build of the app before a change, exported for `port + 1`), each run
+ * measures both builds, in turns that alternate which goes first.
+ */
 export async function measureBrowser(
   ns: number[],
   port: number,
   reuse: boolean,
+  options: { reference?: string; runs?: number } = {},
 ): Promise<BrowserFigures[]> {
   await buildWeb({ appPort: port, baseline: false, reuse });
   const browser = await launchBrowser();
   const out: BrowserFigures[] = [];
+  const runs = options.runs ?? 1;
   try {
     for (const n of ns) {
-      const server = await startDevServer({
+      const app = await startDevServer({
         port,
         webDir: appWebDir(port),
         scale: n,
         logRequests: false,
       });
+      const reference = options.reference
+        ? await startDevServer({
+            port: port + 1,
+            webDir: options.reference,
+            scale: n,
+            logRequests: false,
+          })
+        : null;
       try {
-        await server.warmed;
+        await app.warmed;
+        await reference?.warmed;
         for (const rate of [1, 4]) {
-          process.stdout.write(
-            `browser: N = ${n}, ${rate === 1 ? 'normal speed' : `${rate}× slowdown`} … `,
-          );
-          const f = await once(browser, server.url, n, rate);
-          console.log(`overview drawn ${f.overviewDraw.ms?.toFixed(0)} ms after its answer`);
-          out.push(f);
+          for (let run = 0; run < runs; run++) {
+            const builds: [BrowserFigures['build'], string][] = [['app', app.url]];
+            if (reference) builds[run % 2 === 0 ? 'push' : 'unshift'](['reference', reference.url]);
+            for (const [build, url] of builds) {
+              process.stdout.write(
+                `browser: N = ${n}, ${rate === 1 ? 'normal speed' : `${rate}× slowdown`}` +
+                  `${reference ? `, ${build === 'app' ? 'this build' : 'reference'}` : ''}` +
+                  `${runs > 1 ? `, run ${run + 1} of ${runs}` : ''} … `,
+              );
+              const f = await once(browser, url, n, rate, build);
+              console.log(`overview drawn ${f.overviewDraw.ms?.toFixed(0)} ms after its answer`);
+              out.push(f);
+            }
+          }
         }
       } finally {
-        await server.close();
+        await app.close();
+        await reference?.close();
       }
     }
   } finally {
