@@ -84,6 +84,7 @@ const LIMITS = {
  */
 function persisterFor(scope: string, active: () => boolean): Persister {
   const store = preferenceStore();
+  let writing: Promise<unknown> = Promise.resolve();
   return createAsyncStoragePersister({
     storage: {
       getItem: (key) => store.getItem(key),
@@ -93,7 +94,13 @@ function persisterFor(scope: string, active: () => boolean): Persister {
       removeItem: (key) => store.removeItem(key),
     },
     key: COPY_KEY,
-    serialize: (copy) => writeCopyInSlices(copy, LIMITS, idleSlice),
+    serialize: (copy) => {
+      // One write at a time, in order: a copy written over many slices is never stored after a
+      // later one that took fewer.
+      const text = writing.then(() => writeCopyInSlices(copy, LIMITS, idleSlice));
+      writing = text.catch(() => undefined);
+      return text;
+    },
     // A copy that cannot be read is no copy; the next write replaces it.
     deserialize: (text) => readCopy(text, LIMITS, Date.now()) as never,
   });
