@@ -17,18 +17,9 @@ import { themedStyles, useColors } from '../widgets/useContrast';
 
 type _Entry = { readonly alert: DeviceAlert; readonly key: string };
 
-// One list of entries per answer, so that the list redraws only what an answer changed.
-const entriesOf = new WeakMap<readonly DeviceAlert[], readonly _Entry[]>();
-
-function entries(alerts: readonly DeviceAlert[]): readonly _Entry[] {
-  let list = entriesOf.get(alerts);
-  if (list === undefined) {
-    // The service's order is the alerts' only identity.
-    list = alerts.map((alert, i) => ({ alert, key: String(i) }));
-    entriesOf.set(alerts, list);
-  }
-  return list;
-}
+// The service's order is the alerts' only identity.
+const entries = (alerts: readonly DeviceAlert[]): readonly _Entry[] =>
+  alerts.map((alert, i) => ({ alert, key: String(i) }));
 
 /**
  * A hundred cards built at once hold up the app for some 40 ms, more than a frame: the tab is

@@ -28,22 +28,15 @@ const EMPTY = "You don't own any devices yet.";
 
 type _Entry = { key: string; device: AcctDevice };
 
-const entries = new WeakMap<readonly AcctDevice[], readonly _Entry[]>();
-
-/** The list's entries, once per answer: each device under a key that stays with it. */
+/** The list's entries: each device under a key that stays with it. */
 function _entriesOf(devices: readonly AcctDevice[]): readonly _Entry[] {
-  let list = entries.get(devices);
-  if (list === undefined) {
-    const seen = new Map<string, number>();
-    list = devices.map((device) => {
-      // A serial listed twice still gets a key of its own.
-      const n = seen.get(device.serial) ?? 0;
-      seen.set(device.serial, n + 1);
-      return { key: n === 0 ? device.serial : `${device.serial}#${n}`, device };
-    });
-    entries.set(devices, list);
-  }
-  return list;
+  const seen = new Map<string, number>();
+  return devices.map((device) => {
+    // A serial listed twice still gets a key of its own.
+    const n = seen.get(device.serial) ?? 0;
+    seen.set(device.serial, n + 1);
+    return { key: n === 0 ? device.serial : `${device.serial}#${n}`, device };
+  });
 }
 
 /** About as many cards as the tallest phone screens show. */

@@ -40,17 +40,8 @@ const WIDE_GAP = space.md;
 /** A device of the list with its place in it: the service may list a serial twice. */
 type _Entry = { readonly device: DeviceLive; readonly key: string };
 
-// One list of entries per answer, so the list redraws only what an answer changed.
-const entriesOf = new WeakMap<Overview, readonly _Entry[]>();
-
-function entries(overview: Overview): readonly _Entry[] {
-  let found = entriesOf.get(overview);
-  if (found === undefined) {
-    found = overview.devices.map((device, i) => ({ device, key: `${i}-${device.serial}` }));
-    entriesOf.set(overview, found);
-  }
-  return found;
-}
+const entries = (overview: Overview): readonly _Entry[] =>
+  overview.devices.map((device, i) => ({ device, key: `${i}-${device.serial}` }));
 
 /**
  * The account at a glance: counters, every device with its first reading, recent alerts. On an

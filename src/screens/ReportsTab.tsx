@@ -200,13 +200,8 @@ type _CardView = {
 // A report is long (20 devices of 48 lines are ~5,000 cells): the cards are a virtualised list,
 // so a new period draws the cards on and near the screen, not all of them.
 function _cardList(view: _CardView): VirtualEntries<AccountReport, ReportCard> {
-  // The list asks for the same report's cards at each redraw: the same array each time.
-  let last: { report: AccountReport; cards: readonly ReportCard[] } | null = null;
   return {
-    items: (report) => {
-      if (last?.report !== report) last = { report, cards: reportCards(report) };
-      return last.cards;
-    },
+    items: reportCards,
     renderItem: (card, { offscreen }) => (
       <_DeviceReportCard
         device={card.device}

@@ -41,8 +41,8 @@ import { themedStyles } from './useContrast';
  */
 export type VirtualEntries<T, I> = {
   /**
-   * The entries of a loaded value. Give the same array for the same value (cache it): the list
-   * draws again only what changed.
+   * The entries of a loaded value. Made once per value (the list keeps them), so that a redraw
+   * of the list for the same answer draws nothing again.
    */
   items: (value: T) => readonly I[];
   /**
@@ -186,6 +186,19 @@ type BodyProps<T, I> = {
   contentStyle: StyleProp<ViewStyle>;
 };
 
+// The entries of each value, per `items` function: one array per answer for as long as the
+// answer is kept, so the list draws again only what a new answer changed.
+const madeItems = new WeakMap<(value: never) => readonly unknown[], WeakMap<object, unknown>>();
+
+function itemsOf<T, I>(items: (value: T) => readonly I[], value: T): readonly I[] {
+  if (value === null || typeof value !== 'object') return items(value);
+  let byValue = madeItems.get(items);
+  if (byValue === undefined) madeItems.set(items, (byValue = new WeakMap()));
+  let made = byValue.get(value) as readonly I[] | undefined;
+  if (made === undefined) byValue.set(value, (made = items(value)));
+  return made;
+}
+
 function Body<T, I>({
   snapshot,
   refreshControl,
@@ -207,7 +220,7 @@ function Body<T, I>({
       builder={(value) => {
         const empty = emptyText?.(value) ?? null;
         if (virtual !== undefined && empty === null) {
-          const items = virtual.items(value);
+          const items = itemsOf(virtual.items, value);
           return (
             <_VirtualList
               items={items}
