@@ -188,6 +188,35 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The query library is the account data cache's (src/lazy/accountCache.ts, a chunk of its own
+  // on the web): the screens and their queries take it through src/queries/queryRuntime.ts. A
+  // screen chunk that imported it would share it with the cache's chunk, and Expo's bundler would
+  // then put it into the script the sign-in screen loads at start. Types are free.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/lazy/accountCache.ts',
+      'src/queries/client.ts',
+      'src/queries/accountData.ts',
+      'src/queries/persistedCopy.ts',
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@tanstack/*'],
+              allowTypeImports: true,
+              message: 'Take the query library through src/queries/queryRuntime.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // A record's type and its decoder share one name (`AcctDevice` and `AcctDevice.fromJson`).
   {
     files: ['src/models/*.ts'],

@@ -46,8 +46,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // the start script. The app's imports of the core and of the persister take
 // src/lazy/queryCoreParts.js and persistParts.js (the persister's own, queryCoreHydration.js);
 // its imports of the React part take reactQueryParts.js (`useQuery` alone, which only the
-// signed-in screens load), whose own imports of the core take queryCoreForReact.js. Tests run
-// the packages as they are.
+// account data cache's chunk loads), whose own imports of the core take queryCoreForReact.js.
+// Tests run the packages as they are.
 const QUERY_CORE = '@tanstack/query-core';
 const QUERY_CORE_PARTS = path.join(__dirname, 'src', 'lazy', 'queryCoreParts.js');
 const PERSIST_CORE = '@tanstack/query-persist-client-core';

@@ -21,3 +21,7 @@ timeoutManager.setTimeoutProvider({
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (timer) => clearInterval(timer),
 });
+
+// The app's screens are drawn only once the account's data cache is loaded (the phones load it
+// at start, with the screens); a test that renders one screen alone has it loaded here.
+require('../src/lazy/accountCache');

@@ -9,11 +9,14 @@ import { notificationOpener } from './alerts/notificationOpener';
 import { Api } from './api/Api';
 import { AppRoot } from './AppRoot';
 import { apiBaseUrl } from './config';
-import { preloadHome } from './lazy/screens';
+import { preloadHome, startAccountCache } from './lazy/screens';
 import { safeAreaAtStart } from './platform/safeAreaStart';
 import type { RootStackParamList } from './navigation';
 import { appearanceSetting } from './platform/appearance';
+import { preferenceStore } from './platform/stores';
+import { COPY_KEY } from './queries/keys';
 import { brand, darkBrand, fontFamily } from './theme';
+import { afterPaint } from './widgets/afterPaint';
 import { preloadIconFont } from './widgets/iconFont';
 import { loadThemeChoice } from './widgets/themeChoice';
 
@@ -26,6 +29,9 @@ const openNotification = notificationOpener(rootNavigation);
 /** The root view: the first screen is chosen by the token held when it is built. */
 export function OrvantaApp() {
   const [startMetrics] = useState(safeAreaAtStart);
+  // Started signed out, the account's data cache (a chunk of its own on the web) comes once the
+  // sign-in screen is up and the page idle, so that a sign-in does not wait for it.
+  useEffect(() => afterPaintAndIdle(() => void startAccountCache().catch(() => undefined)), []);
   return (
     <AppRoot
       initialRouteName={Api.token === null ? 'Login' : 'Home'}
@@ -34,6 +40,20 @@ export function OrvantaApp() {
       onReady={openNotification.ready}
     />
   );
+}
+
+/** Calls back once the frame being drawn is painted and the page is next idle. */
+function afterPaintAndIdle(run: () => void): () => void {
+  let idle: number | undefined;
+  const cancelPaint = afterPaint(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  });
+  return () => {
+    cancelPaint();
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
 }
 
 type Boot = { state: 'loading' } | { state: 'ready' } | { state: 'failed'; message: string };
@@ -47,17 +67,18 @@ function boot(): Promise<void> {
       .then(() => void apiBaseUrl())
       .then(() => Api.load())
       .then(() => {
-        // The account's data as it was last seen (a chunk of its own on the web): signed in,
-        // restored before the first screen, so that a start without network shows it; signed
-        // out, the sign-in screen does not wait for it.
-        const data = import('./queries/accountData').then((d) => d.startAccountData());
+        // Signed out, a persisted copy of the account's data belongs to a session that has
+        // ended: it goes at once, without waiting for the cache's code.
         if (Api.token === null) {
-          void data.catch(() => undefined);
+          void preferenceStore()
+            .removeItem(COPY_KEY)
+            .catch(() => undefined);
           return;
         }
-        // The home screen is the first: the splash stays up until its code is in (a chunk of
-        // its own on the web; at once on phones).
-        return Promise.all([data, preloadHome()]).then(() => undefined);
+        // Signed in, the home screen is the first: the splash stays up until its code is in
+        // (a chunk of its own on the web; at once on phones) and the account's data as it was
+        // last seen is restored, so that a start without network shows it.
+        return Promise.all([startAccountCache(), preloadHome()]).then(() => undefined);
       }),
     // Meanwhile the icon font, so that the first screen's icons come with it, and the theme
     // chosen in the settings, so that the first screen is drawn in it.

@@ -10,6 +10,9 @@ export { SettingsScreen } from '../screens/SettingsScreen';
 export { SharingScreen } from '../screens/SharingScreen';
 export { TeamScreen } from '../screens/TeamScreen';
 
+/** Restores the persisted copy of the account's data and follows the session from then on. */
+export { startAccountCache } from './accountCache';
+
 /** Resolves once the home screen can draw without waiting for its code. */
 export function preloadHome(): Promise<void> {
   return Promise.resolve();

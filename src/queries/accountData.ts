@@ -12,13 +12,13 @@ import type { Query, QueryCacheNotifyEvent, QueryClient } from '@tanstack/query-
 
 import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
-import { scopeOfKey, type AccountResource } from './keys';
+import { COPY_KEY, scopeOfKey, type AccountResource } from './keys';
 import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
 import { COPY_MAX_BYTES, dropReportsFirst, readCopy, writeCopyInSlices } from './persistedCopy';
 import { accountScope } from './session';
 
 /** The preference store's key of the persisted copy. */
-export const COPY_KEY = 'accountData';
+export { COPY_KEY };
 
 export { COPY_MAX_BYTES };
 

@@ -3,14 +3,14 @@
 // persisted copy keeps), and the screens get the record decoded from it; and the changes that
 // reload what they changed. No query hook here (see useAccountQuery.ts): the device set-up
 // screens use this too, and what they share with the signed-in screens is loaded at start.
-import { isCancelledError, type QueryClient } from '@tanstack/query-core';
+import type { QueryClient } from '@tanstack/query-core';
 import { useMemo } from 'react';
 
 import { ApiException } from '../api/ApiException';
 import { SESSION_EXPIRED } from '../api/Api';
 import type { JsonValue } from '../json/json';
 import type { Read } from '../api/service';
-import { appQueryClient } from './client';
+import { appQueryClient, isCancelledError } from './queryRuntime';
 import { accountKey, type AccountResource } from './keys';
 import { accountScope } from './session';
 

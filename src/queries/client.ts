@@ -4,12 +4,9 @@ import { useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { connectivity } from '../platform/connectivity';
+import { FRESH_MS, KEEP_MS } from './queryRuntime';
 
-/** A read younger than this is fresh: coming back to it (a tab, the app) asks nothing. */
-export const FRESH_MS = 30_000;
-
-/** How long a read is kept, in memory and in the persisted copy. */
-export const KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+export { FRESH_MS, KEEP_MS };
 
 /**
  * What the app's return to the foreground and the network's return refetch: reads that have

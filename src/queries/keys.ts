@@ -35,5 +35,8 @@ export const profileKey = (scope: string) => accountKey(scope, 'profile');
 export const sharingKey = (scope: string) => accountKey(scope, 'sharing');
 export const teamKey = (scope: string) => accountKey(scope, 'team');
 
+/** Where the persisted copy of the signed-in account's data is kept in the preference store. */
+export const COPY_KEY = 'accountData';
+
 /** The staff's unclaimed units: the staff session's, never persisted. */
 export const staffUnitsKey = () => ['staff', 'units'] as const;

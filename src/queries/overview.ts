@@ -5,7 +5,7 @@ import { reads } from '../api/service';
 import type { DeviceLive } from '../models';
 import { noteSeen, type LastSeen } from '../models/board';
 import { selectRecord } from './accountQuery';
-import { appQueryClient } from './client';
+import { appQueryClient } from './queryRuntime';
 import { scopeOfKey } from './keys';
 import { useAccountQuery, type AccountQueryOptions } from './useAccountQuery';
 

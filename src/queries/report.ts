@@ -6,7 +6,7 @@ import type { ReportPeriod } from '../api/endpoints';
 import { reads } from '../api/service';
 import type { AccountReport } from '../models';
 import { fetchForAccount, selectRecord } from './accountQuery';
-import { appQueryClient, FRESH_MS } from './client';
+import { appQueryClient, FRESH_MS } from './queryRuntime';
 import { reportKey, scopeOfKey } from './keys';
 import { useAccountQuery } from './useAccountQuery';
 import { accountScope, useSession } from './session';

@@ -1,11 +1,12 @@
 // The unclaimed units staff may brand: a query of the staff session, never persisted (each
 // unit carries its claim password), dropped as the staff session ends. The branding screen
 // keeps its own load state around it, so this is a fetch, not a hook.
-import { isCancelledError, type QueryClient } from '@tanstack/query-core';
+import type { QueryClient } from '@tanstack/query-core';
 
 import { service } from '../api/service';
 import type { ProvisionUnit } from '../models';
 import { staffUnitsKey } from './keys';
+import { isCancelledError } from './queryRuntime';
 
 export { staffUnitsKey };
 

@@ -1,13 +1,13 @@
-// The query hook of an account read. Only the signed-in screens use it: in the web build the
-// library's React part then comes with their chunk, not with the sign-in screen.
+// The query hook of an account read. Only the signed-in screens use it; the hook itself is the
+// cache's (queryRuntime.ts), so that the library stays out of their chunk.
 import type { Query } from '@tanstack/query-core';
-import { useQuery, type UseQueryOptions, type UseQueryResult } from '@tanstack/react-query';
+import type { UseQueryOptions, UseQueryResult } from '@tanstack/react-query';
 import { useContext } from 'react';
 
 import type { JsonValue } from '../json/json';
 import type { Read } from '../api/service';
 import { fetchForAccount } from './accountQuery';
-import { appQueryClient } from './client';
+import { appQueryClient, useQuery } from './queryRuntime';
 import { accountKey, type AccountKey, type AccountResource } from './keys';
 import { OpenedAtContext } from './openedAt';
 import { accountScope, useSession } from './session';

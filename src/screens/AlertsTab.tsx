@@ -6,7 +6,7 @@ import type { DeviceAlert } from '../models';
 import { alertReadingIn } from '../models/temperature';
 import { alertTime, severityLabel } from '../models/text';
 import { useAlertsQuery } from '../queries/alerts';
-import { FRESH_MS } from '../queries/client';
+import { FRESH_MS } from '../queries/queryRuntime';
 import { cardStyleOf, fontFamily, space, typeSize } from '../theme';
 import { RefreshableList, type VirtualEntries } from '../widgets/RefreshableList';
 import { StatusChip } from '../widgets/StatusChip';

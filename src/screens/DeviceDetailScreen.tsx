@@ -8,7 +8,7 @@ import { alertTime, staleCaption } from '../models/text';
 import { drawable, trendSummary, type Series } from '../models/trend';
 import { isDeviceMuted, setDeviceMuted } from '../alerts/alertNotifications';
 import { useAppNavigation, useAppRoute } from '../navigation';
-import { appQueryClient, useAppInForeground } from '../queries/client';
+import { appQueryClient, useAppInForeground } from '../queries/queryRuntime';
 import { useAlertsQuery } from '../queries/alerts';
 import { pollDeviceLive, useDeviceLiveQuery } from '../queries/deviceLive';
 import { cardStyleOf, fontFamily, iconButtonTarget, space, typeSize, wideColumn } from '../theme';

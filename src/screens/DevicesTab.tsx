@@ -4,7 +4,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { AcctDevice } from '../models';
 import { pushForResult, useAppNavigation } from '../navigation';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { devicesChanged, useDevicesQuery } from '../queries/devices';
 import { useSession } from '../queries/session';
 import {

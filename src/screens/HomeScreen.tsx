@@ -11,7 +11,7 @@ import { Appbar, BottomNavigation, Text, Tooltip, TouchableRipple } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onAlertsTabRequest } from '../alerts/alertsTabRequest';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { OpenedAtContext } from '../queries/openedAt';
 import { useSession } from '../queries/session';
 import { HOME_TAB_TITLES, useAppNavigation, useAppRoute, type HomeTab } from '../navigation';

@@ -7,7 +7,7 @@ import type { DeviceAlert, DeviceLive, Overview } from '../models';
 import { readingIn, unitIn } from '../models/temperature';
 import { alertTime } from '../models/text';
 import { useAppNavigation } from '../navigation';
-import { FRESH_MS } from '../queries/client';
+import { FRESH_MS } from '../queries/queryRuntime';
 import { useOverviewQuery } from '../queries/overview';
 import {
   cardStyleOf,

@@ -18,7 +18,7 @@ import { useFollowProgress } from '../setup/useFollowProgress';
 import { pairingProfile, useSetupLink } from '../setup/useSetupLink';
 import type { AcctDevice } from '../models';
 import { useCloseWithResult } from '../navigation';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { fetchDevices } from '../queries/deviceChanges';
 import { buttonSlop, contentColumn, space, typeSize } from '../theme';
 import { Dropdown, type DropdownItem } from '../widgets/Dropdown';

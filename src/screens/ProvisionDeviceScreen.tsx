@@ -14,7 +14,7 @@ import { brandingProfile, useSetupLink } from '../setup/useSetupLink';
 import type { ProvisionUnit } from '../models';
 import { claimLink } from '../models/claimLink';
 import { useAppNavigation } from '../navigation';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { useSession } from '../queries/session';
 import { fetchStaffUnits } from '../queries/staffUnits';
 import {

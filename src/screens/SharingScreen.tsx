@@ -12,7 +12,7 @@ import {
 
 import { service } from '../api/service';
 import type { AcctDevice, AcctGrant } from '../models';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { fetchDevices } from '../queries/devices';
 import { useSession } from '../queries/session';
 import { useSharingChange, useSharingQuery } from '../queries/sharing';

@@ -1,10 +1,10 @@
-import { onlineManager } from '@tanstack/query-core';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
 import { SESSION_EXPIRED } from '../api/Api';
 import { ApiException } from '../api/ApiException';
 import { isNetworkFailure } from '../api/http';
+import { isOnline } from '../queries/queryRuntime';
 import { useSession } from '../queries/session';
 import type { Load, LoadFailure, LoadSnapshot } from './loadSnapshot';
 
@@ -13,7 +13,7 @@ const EXPIRED = new ApiException(SESSION_EXPIRED);
 
 /** Whether a failure means that the service could not be reached at all. */
 export function isOffline(error: unknown): boolean {
-  return isNetworkFailure(error) || !onlineManager.isOnline();
+  return isNetworkFailure(error) || !isOnline();
 }
 
 /**

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReportPeriod } from '../api/endpoints';
 import type { AccountReport } from '../models';
 import { useAppNavigation, useAppRoute } from '../navigation';
-import { appQueryClient } from '../queries/client';
+import { appQueryClient } from '../queries/queryRuntime';
 import { prefetchReport, useReportQuery } from '../queries/report';
 import { afterPaint } from './afterPaint';
 import type { Load } from './loadSnapshot';
