@@ -42,8 +42,11 @@ const REPORTS_CHUNKS = ['homeScreens', 'TrendChart', 'PeriodChart'];
 // query cache, the wall board and the dark theme have grown the tab's chunk since, so it is
 // taken again from f0855a7, the last commit before the records reached the screens
 // (homeScreens 37,968 B, TrendChart 885 B), less the 1.7 KiB (1,741 B) that the records' first
-// part had added to them by then. The records may add at most 25 KiB to it.
-const REPORTS_CHUNKS_BEFORE_GZIP = 37_968 + 885 - 1_741;
+// part had added to them by then. The records may add at most 25 KiB to it. Since then the
+// query library's hook and observer have left the tab's chunk for the account data cache's
+// (4,207 B: the chunk's gzip -9 size just before and after, 47,090 and 42,883 B), which the
+// "before" figure carried, so they leave it too.
+const REPORTS_CHUNKS_BEFORE_GZIP = 37_968 + 885 - 1_741 - 4_207;
 const REPORTS_GROWTH_BUDGET = 25 * 1024;
 const BYTECODE_BUDGET = 1.25;
 const FONT_FILES_BUDGET = 2;
