@@ -24,8 +24,8 @@ import {
   type Reply,
 } from '../screens/renderWithApp';
 import { clearSession, setSession } from '../testing/session';
-import { COPY_KEY, resetAccountData, restartAccountData, setCopyDelays } from './accountData';
-import { profileKey } from './keys';
+import { resetAccountData, restartAccountData, setCopyDelays } from './accountData';
+import { COPY_KEY, profileKey } from './keys';
 import { accountScope } from './session';
 
 // Set before the first render: the data layer listens to it from then on.

@@ -13,12 +13,10 @@ import type { Query, QueryCacheNotifyEvent, QueryClient } from '@tanstack/query-
 import { Api } from '../api/Api';
 import { preferenceStore } from '../platform/stores';
 import { COPY_KEY, scopeOfKey, type AccountResource } from './keys';
-import { appQueryClient, KEEP_MS, replaceAppQueryClient, watchFocusAndNetwork } from './client';
+import { appQueryClient, replaceAppQueryClient, watchFocusAndNetwork } from './client';
 import { COPY_MAX_BYTES, dropReportsFirst, readCopy, writeCopyInSlices } from './persistedCopy';
+import { KEEP_MS } from './queryRuntime';
 import { accountScope } from './session';
-
-/** The preference store's key of the persisted copy. */
-export { COPY_KEY };
 
 export { COPY_MAX_BYTES };
 

@@ -6,8 +6,6 @@ import { AppState, Platform } from 'react-native';
 import { connectivity } from '../platform/connectivity';
 import { FRESH_MS, KEEP_MS } from './queryRuntime';
 
-export { FRESH_MS, KEEP_MS };
-
 /**
  * What the app's return to the foreground and the network's return refetch: reads that have
  * gone stale, and any whose last try failed however young its data, so the banner that says

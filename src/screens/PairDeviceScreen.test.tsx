@@ -14,7 +14,8 @@ import {
   type PermissionAnswer,
 } from '../platform/permissions';
 import { preferenceStore, type MemoryStore } from '../platform/stores';
-import { COPY_KEY, setCopyDelays } from '../queries/accountData';
+import { setCopyDelays } from '../queries/accountData';
+import { COPY_KEY } from '../queries/keys';
 import { appQueryClient } from '../queries/client';
 import {
   COPY_DELAYS_IN_TESTS,

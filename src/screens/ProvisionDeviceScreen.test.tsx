@@ -11,7 +11,7 @@ import { MemoryStore, setStores } from '../platform/stores';
 import { StickerQr } from '../widgets/StickerQr';
 import { ScriptedPermissions, setPermissionService } from '../platform/permissions';
 import { appQueryClient } from '../queries/client';
-import { COPY_KEY } from '../queries/accountData';
+import { COPY_KEY } from '../queries/keys';
 import { clearSession, setSession } from '../testing/session';
 import { held, renderWithApp, Service, until, type Reply } from './renderWithApp';
 
